@@ -1,0 +1,66 @@
+// Browser tests: the built app and the simulator on a free port, driven in Debian's chromium.
+import { execFileSync } from 'node:child_process'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startServer } from '../../sim/server'
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium on PATH: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export interface Harness {
+  base: string
+  browser: Browser
+  newPhone(opts?: { os?: 'android' | 'ios' }): Promise<{ context: BrowserContext; page: Page }>
+  close(): Promise<void>
+}
+
+const AGENTS = {
+  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240205.004) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+}
+
+export async function startHarness(): Promise<Harness> {
+  const server = startServer(0)
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()))
+  const port = (server.address() as AddressInfo).port
+  const base = `http://127.0.0.1:${port}`
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return {
+    base,
+    browser,
+    async newPhone({ os = 'android' } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        userAgent: AGENTS[os],
+        locale: 'zh-CN',
+      })
+      const page = await context.newPage()
+      return { context, page }
+    },
+    async close() {
+      await browser.close()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+    },
+  }
+}
+
+/** Opens the app and waits until its first screen has rendered. */
+export async function openApp(page: Page, base: string, query = ''): Promise<void> {
+  await page.goto(`${base}/${query}`)
+  await page.waitForSelector('html[data-ready="1"]')
+}

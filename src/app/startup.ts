@@ -1,0 +1,19 @@
+// Start-up, in order: settings, protected cache, app object and its launch hook, show hook, first tab.
+import { ENTRY_ROUTE } from '../pages'
+import { platform } from '../platform'
+import type { ScreenStack } from '../platform/screens/stack'
+import { loadProtectedCache } from '../utils/cache'
+import { initConfig } from '../utils/config'
+import { createAppObject, type AppObject } from './app'
+
+export async function startApp(stack: ScreenStack): Promise<AppObject> {
+  initConfig(platform().system.origin())
+  await loadProtectedCache()
+  const app = createAppObject()
+  app.onLaunch()
+  stack.setAppHooks({ onShow: () => app.onShow(), onHide: () => app.onHide() })
+  stack.appShow()
+  stack.switchTab('/' + ENTRY_ROUTE)
+  await stack.idle()
+  return app
+}

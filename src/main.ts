@@ -1,0 +1,10 @@
+import App from './App.vue'
+import { startApp } from './app/startup'
+import { ROUTES } from './pages'
+import { setPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+
+const web = createWebPlatform(ROUTES)
+setPlatform(web.platform)
+web.bindWindow()
+web.mountShell(App, { stack: web.stack }, startApp(web.stack))

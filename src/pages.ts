@@ -1,0 +1,59 @@
+// The route table: every screen with its rendering, title and bar; the two tabs; window defaults.
+import type { RouteDef, TabBarStyle, WindowDefaults } from './platform/screens/types'
+
+const plain = () => import('./components/plainScreen/plainScreen.vue')
+
+type Row = Omit<RouteDef, 'load'> & { load?: RouteDef['load'] }
+
+const rows: Row[] = [
+  { path: 'pages/souti/index/index', rendering: 'native', bar: 'custom', statusBarText: 'black', tab: { text: '首页', icon: 'static/images/tabbar/tabel_home.png', selectedIcon: 'static/images/tabbar/tabel_home_s.png' } },
+  { path: 'pages/main/login/login', rendering: 'native', title: '', bar: 'default' },
+  { path: 'pages/main/register/register', rendering: 'native', title: '', bar: 'default' },
+  { path: 'pages/souti/search/search', rendering: 'native', title: 'Quenzil', bar: 'default' },
+  { path: 'pages/souti/searchImg/seachInput', rendering: 'webview', title: '编辑内容', bar: 'default' },
+  { path: 'pages/souti/set/set', rendering: 'webview', title: '悬浮窗搜题设置', bar: 'default' },
+  { path: 'pages/souti/setDesc/setDesc', rendering: 'webview', title: '查看设置流程', bar: 'default' },
+  { path: 'pages/souti/searchImg/searchSingle', rendering: 'webview', bar: 'custom', noScrollIndicator: true },
+  { path: 'pages/souti/submitCorrection/submitCorrection', rendering: 'webview', title: '纠错', bar: 'default' },
+  { path: 'pages/souti/searchDetail/searchDetail', rendering: 'native', title: 'Quenzil', bar: 'default' },
+  { path: 'pages/souti/askMember/askMember', rendering: 'native', bar: 'custom', statusBarText: 'white' },
+  { path: 'pages/souti/account/account', rendering: 'native', bar: 'custom' },
+  { path: 'pages/souti/cardList/cardList', rendering: 'webview', title: '我的搜题卡', bar: 'yellow' },
+  { path: 'pages/souti/cardDetail/cardDetail', rendering: 'webview', title: '搜题卡使用明细', bar: 'yellow' },
+  { path: 'pages/souti/answerRecord/answerRecord', rendering: 'native', bar: 'custom' },
+  { path: 'pages/my/index/index', rendering: 'native', bar: 'custom', tab: { text: '我的', icon: 'static/images/tabbar/tabel_me.png', selectedIcon: 'static/images/tabbar/tabel_me_s.png' } },
+  { path: 'pages/my/studyCoin/studyCoin', rendering: 'native', title: '学币充值', bar: 'yellow', windowBackground: '#FFFFFF' },
+  { path: 'pages/my/rechargeRecord/rechargeRecord', rendering: 'native', title: '充值记录', bar: 'yellow', windowBackground: '#FFFFFF', titleButton: { text: '消费记录', fontSize: '14px', width: '80px' } },
+  { path: 'pages/my/comsumeRecord/comsumeRecord', rendering: 'native', title: '消费记录', bar: 'yellow' },
+  { path: 'pages/my/myOrder/myOrder', rendering: 'webview', title: '我的订单', bar: 'yellow' },
+  { path: 'pages/my/coupon/coupon', rendering: 'webview', title: '优惠券', bar: 'yellow' },
+  { path: 'pages/my/myCollect/myCollect', rendering: 'webview', bar: 'custom' },
+  { path: 'pages/my/myCorrect/myCorrect', rendering: 'native', title: '我的纠错', bar: 'yellow' },
+  { path: 'pages/my/searchRecord/searchRecord', rendering: 'native', bar: 'custom' },
+  { path: 'pages/my/setUp/setUp', rendering: 'native', title: '设置', bar: 'yellow' },
+  { path: 'pages/my/feedback/feedback', rendering: 'native', title: '建议反馈', bar: 'yellow' },
+  { path: 'pages/my/about/about', rendering: 'native', title: '关于', bar: 'yellow' },
+  { path: 'pages/my/userInfo/userInfo', rendering: 'native', title: '账号信息', bar: 'yellow' },
+  { path: 'pages/my/resetPwd/resetPwd', rendering: 'native', title: '修改密码', bar: 'yellow' },
+  { path: 'pages/my/verification/verification', rendering: 'native', title: '实名认证', bar: 'yellow' },
+  { path: 'pages/my/logout/logout', rendering: 'native', title: '注销账号', bar: 'yellow' },
+  { path: 'pages/my/forgotPsd/forgotPsd', rendering: 'webview', title: '忘记账号密码', bar: 'yellow' },
+  { path: 'pages/my/checkNumber/checkNumber', rendering: 'native', title: '如何查看单号', bar: 'yellow' },
+  { path: 'pages/my/bindNumber/bindNumber', rendering: 'native', title: '绑定手机', bar: 'yellow' },
+  { path: 'pages/comm/webload/webload', rendering: 'native', bar: 'custom' },
+  { path: 'pages/comm/webload/webload_b', rendering: 'webview', title: 'Quenzil', bar: 'default' },
+]
+
+export const ROUTES: RouteDef[] = rows.map((r) => ({ ...r, load: r.load ?? plain }))
+
+export const ENTRY_ROUTE = 'pages/souti/index/index'
+
+export const WINDOW: WindowDefaults = { title: 'Quenzil', titleColor: '#000000', barBackground: '#FFFFFF' }
+
+export const TAB_BAR: TabBarStyle = {
+  color: '#999999',
+  selectedColor: '#FFD000',
+  backgroundColor: '#ffffff',
+  borderTop: '1px solid rgba(0,0,0,0.4)',
+  height: '50px',
+}

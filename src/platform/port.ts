@@ -1,0 +1,201 @@
+// What the app needs from a phone, and nothing more. The browser build, the tests and a device
+// shell each implement this; app code sees only these interfaces.
+import type { Component } from 'vue'
+
+export type OsKind = 'android' | 'ios'
+
+/** Result of a screen operation, in the phone toolkit's callback form. */
+export interface NavResult {
+  errMsg: string
+}
+export interface NavCallbacks {
+  success?: (res: NavResult) => void
+  fail?: (res: NavResult) => void
+  complete?: (res: NavResult) => void
+}
+
+export interface ScreenInfo {
+  /** Route without the leading "/", e.g. "pages/souti/search/search". */
+  route: string
+  /** Query values exactly as they stood in the address (not decoded). */
+  query: Record<string, string>
+}
+
+export interface ScreensPort {
+  open(url: string, cb?: NavCallbacks): void
+  replace(url: string, cb?: NavCallbacks): void
+  switchTab(url: string, cb?: NavCallbacks): void
+  relaunch(url: string, cb?: NavCallbacks): void
+  back(delta?: number, cb?: NavCallbacks): void
+  /** Route of the screen in front, "" before the first screen opens. */
+  currentRoute(): string
+  /** The open screens, bottom first, the screen in front last. */
+  currentScreens(): ScreenInfo[]
+  showTabBar(): void
+  hideTabBar(): void
+}
+
+/** Synchronous key-value storage of text; reads give "" for a missing key; failures throw. */
+export interface StoragePort {
+  get(key: string): string
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+/** Keychain or keystore: values are kept protected at rest. */
+export interface SecureStorePort {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** The platform's system information record, before the app extends it. */
+export interface SystemInfo {
+  system: string
+  platform: string
+  model: string
+  brand?: string
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+  [key: string]: unknown
+}
+
+export interface SystemPort {
+  os: OsKind
+  /** Origin the app is served from; hosts given as paths are joined to it. */
+  origin(): string
+  getSystemInfo(): SystemInfo
+  /** "wifi", "2g", "3g", "4g", "5g", "ethernet", "unknown" or "none". */
+  getNetworkType(cb: (type: string) => void): void
+  hideKeyboard(): void
+  onKeyboardHeightChange(cb: (height: number) => void): () => void
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface UiPort {
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  showLoading(opts?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+}
+
+export type EventHandler = (payload?: unknown) => void
+export interface EventsPort {
+  emit(name: string, payload?: unknown): void
+  on(name: string, handler: EventHandler): void
+  off(name: string, handler?: EventHandler): void
+}
+
+export interface DownloadProgress {
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+export interface RuntimePort {
+  /** Installed app version name and code, from the build. */
+  version: { name: string; code: number }
+  /** A fresh start of the app (loads an installed patch). */
+  restart(): void
+  /** Leaves the app (the hardware back button on a tab screen). */
+  exit(): void
+  /** Android: the platform's first-start privacy consent; throws when it cannot be asked. */
+  isPrivacyAgreed(): boolean
+  agreePrivacy(): void
+}
+
+// ---- Native plug-in family ----
+
+export interface DeviceInfoReply {
+  deviceId: string
+  channel: string
+}
+export interface PermissionAskReply {
+  isOperate: boolean
+  ispow: boolean
+}
+export interface LayerPowReply {
+  alertPow: boolean
+  windowPow: boolean
+}
+export interface SoutiPopReply {
+  imgUrl?: string
+  imgPath?: string
+}
+
+/** KESTO-TOOLS_COMM_API. Every operation may throw; callers catch. */
+export interface CommToolsPlugin {
+  getDeviceInfo(): DeviceInfoReply
+  CheckSinglePow(opts: { pows: string; powkey: string }): number
+  CheckPermissions(opts: { pows: string; powkey: string }, cb: (res: PermissionAskReply) => void): void
+  hideSoutiWindow(): void
+  showSoutiWindow(): void
+  uniCropping(opts: { x: number; y: number; width: number; height: number; imgPath: string }): string | undefined
+  checkLayerPow(opts: { ptype: number | string }, cb: (res: LayerPowReply) => void): void
+  showSoutiPop(opts: { operateType: 1 | 2 }, cb: (res: SoutiPopReply) => void): void
+  hideSoutiPop(): void
+  openApplyCenter(opts: { gtype: 1 | 2 }): void
+}
+
+/** Event detail of `speechComplete`. */
+export interface SpeechCompleteDetail {
+  code: string
+  msg: string
+}
+
+/**
+ * KESTO-TOOLS_BAIDU_SPEECH: a view mounted over the whole window. Its component exposes
+ * `show(settings)` and `destroy()` and emits `speechStart`, `speechCancle` and
+ * `speechComplete` ({ detail: SpeechCompleteDetail }).
+ */
+export interface SpeechViewHandle {
+  show(settings: unknown): void
+  destroy(): void
+}
+
+export const PLUGIN_COMM = 'KESTO-TOOLS_COMM_API'
+export const PLUGIN_SPEECH = 'KESTO-TOOLS_BAIDU_SPEECH'
+export const PLUGIN_PHOTO = 'KESTO-TOOLS_PHOTO_REC'
+export const PLUGIN_IAP = 'KESTO-TOOLS_PAY_NEIGOU'
+
+export interface PluginsPort {
+  /** The native module of that name; throws when it cannot be loaded. */
+  requireComm(): CommToolsPlugin
+  /** The voice-input view component. */
+  speechView: Component
+}
+
+export interface Platform {
+  screens: ScreensPort
+  storage: StoragePort
+  secureStore: SecureStorePort
+  system: SystemPort
+  ui: UiPort
+  events: EventsPort
+  runtime: RuntimePort
+  plugins: PluginsPort
+}

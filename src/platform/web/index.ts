@@ -1,0 +1,87 @@
+// The browser implementation of the port.
+import { createApp, nextTick, type Component } from 'vue'
+import { createEvents } from '../common/events'
+import type { Platform, RuntimePort } from '../port'
+import { ScreenStack } from '../screens/stack'
+import type { RouteDef } from '../screens/types'
+import { createWebCommTools } from './plugins/comm'
+import WebSpeechView from './plugins/WebSpeechView.vue'
+import { createWebSecureStore } from './secureStore'
+import { createWebStorage } from './storage'
+import { createWebSystem, detectOs } from './system'
+import { createWebUi } from './ui'
+
+const PRIVACY_ENTRY = '__runtime_privacy_consent'
+const SENTINEL = { quenzil: 'back-guard' }
+
+export interface WebPlatform {
+  platform: Platform
+  stack: ScreenStack
+  /** Mounts the shell; the start screen stays up until `started` (the first screen rendered). */
+  mountShell(shell: Component, props: Record<string, unknown>, started: Promise<unknown>): void
+  /** Hardware back (history back) and app show/hide (page visibility) reach the stack. */
+  bindWindow(): void
+}
+
+export function createWebPlatform(routes: RouteDef[]): WebPlatform {
+  const os = detectOs(location.search, navigator.userAgent)
+  let leaving = false
+  const onPop = () => {
+    if (leaving) return
+    history.pushState(SENTINEL, '')
+    stack.hardwareBack()
+  }
+
+  const runtime: RuntimePort = {
+    version: __APP_VERSION__,
+    restart: () => location.reload(),
+    exit() {
+      // A browser tab cannot close itself: leave the app for the page before it.
+      leaving = true
+      window.removeEventListener('popstate', onPop)
+      history.go(-2)
+    },
+    isPrivacyAgreed: () => localStorage.getItem(PRIVACY_ENTRY) === '1',
+    agreePrivacy: () => localStorage.setItem(PRIVACY_ENTRY, '1'),
+  }
+
+  const stack = new ScreenStack(routes, {
+    flush: () => nextTick(),
+    exit: () => runtime.exit(),
+    onError: (err) => console.error(err),
+  })
+
+  const comm = createWebCommTools(String(__QUENZIL_SETTINGS__.storeChannel ?? ''))
+  const platform: Platform = {
+    screens: stack,
+    storage: createWebStorage(),
+    secureStore: createWebSecureStore(),
+    system: createWebSystem(os),
+    ui: createWebUi(),
+    events: createEvents(),
+    runtime,
+    plugins: { requireComm: () => comm, speechView: WebSpeechView },
+  }
+
+  return {
+    platform,
+    stack,
+    mountShell(shell, props, started) {
+      document.documentElement.dataset.os = os
+      createApp(shell, props).mount('#app')
+      void started.then(() => {
+        document.getElementById('splash')?.remove()
+        document.documentElement.dataset.ready = '1'
+      })
+    },
+    bindWindow() {
+      // One guard entry above the app's own: a back press pops it, and we decide what it means.
+      history.pushState(SENTINEL, '')
+      window.addEventListener('popstate', onPop)
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') stack.appHide()
+        else stack.appShow()
+      })
+    },
+  }
+}

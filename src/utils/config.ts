@@ -1,0 +1,71 @@
+// Deployment settings and the channel table. Values come from the build's settings, never from source.
+
+export interface ChannelRecord {
+  channel: string
+  applicationId: string
+  appId: string
+  platformId: string
+  marketId: string
+  version: string
+}
+
+export interface Config {
+  appkey: string
+  globalAppType: number
+  reqHost: string
+  reqOldHost: string
+  appHost: string
+  payHost: string
+  baseUploadUrl: string
+  appInfo: readonly ChannelRecord[]
+  appSign: { signKey: string; encryptKey: string }
+}
+
+const row = (channel: string, platformId: string, marketId: string, version: string): ChannelRecord =>
+  Object.freeze({ channel, applicationId: '6', appId: '2021', platformId, marketId, version })
+
+/** First row is the fallback for an unknown or missing channel. */
+export const CHANNELS: readonly ChannelRecord[] = Object.freeze([
+  row('allpt', '7', '10', '1.1.5'),
+  row('huawei', '7', '5', '1.1.5'),
+  row('xiaomi', '7', '6', '1.1.5'),
+  row('oppo', '7', '8', '1.1.5'),
+  row('vivo', '7', '9', '1.1.5'),
+  row('yingyongbao', '7', '11', '1.1.5'),
+  row('meizu', '7', '12', '1.1.5'),
+  row('ios', '8', '7', '4.2.2'),
+])
+
+const settings: Record<string, string> = __QUENZIL_SETTINGS__
+
+/** A deployment setting by its key (`QUENZIL_` plus the key in upper snake case), "" when unset. */
+export function setting(key: string): string {
+  return settings[key] ?? ''
+}
+
+function host(value: string, origin: string, trailingSlash: boolean): string {
+  const abs = value.startsWith('/') ? origin.replace(/\/$/, '') + value : value
+  const bare = abs.replace(/\/+$/, '')
+  return trailingSlash ? bare + '/' : bare
+}
+
+export const config: Config = {
+  appkey: setting('appKey'),
+  globalAppType: 2021,
+  reqHost: '',
+  reqOldHost: '',
+  appHost: '',
+  payHost: '',
+  baseUploadUrl: '',
+  appInfo: CHANNELS,
+  appSign: Object.freeze({ signKey: setting('signKey'), encryptKey: setting('encryptKey') }),
+}
+
+/** Hosts given as paths (the simulator's settings) are joined to the origin the app came from. */
+export function initConfig(origin: string): void {
+  config.reqHost = host(setting('reqHost'), origin, false)
+  config.reqOldHost = host(setting('reqOldHost'), origin, false)
+  config.appHost = host(setting('appHost'), origin, false)
+  config.payHost = host(setting('payHost'), origin, true)
+  config.baseUploadUrl = host(setting('uploadUrl'), origin, true)
+}

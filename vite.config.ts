@@ -1,0 +1,65 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import type { AcceptedPlugin } from 'postcss'
+import { loadSettings, productionProblems } from './settings/load.ts'
+import { rpxToVw } from './build/rpx.ts'
+
+const APP_VERSION = { name: '1.1.5.100', code: 115100 }
+
+// The simulator answers inside the dev server, so `npm run dev` is one process on one port too.
+function simulatorMiddleware(): Plugin {
+  return {
+    name: 'quenzil-simulator',
+    async configureServer(server) {
+      const { createSimulator } = await server.ssrLoadModule('/sim/app.ts')
+      const { getRequestListener } = await import('@hono/node-server')
+      const sim = createSimulator(loadSettings())
+      const listener = getRequestListener(sim.fetch)
+      server.middlewares.use((req, res, next) => {
+        if (req.url && (req.url.startsWith('/svc/') || req.url.startsWith('/__sim/'))) void listener(req, res)
+        else next()
+      })
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const settings = loadSettings()
+  if (mode === 'production') {
+    const problems = productionProblems(settings)
+    if (problems.length) throw new Error('Refusing a production build:\n  ' + problems.join('\n  '))
+  }
+  return {
+    plugins: [vue(), simulatorMiddleware()],
+    css: { postcss: { plugins: [rpxToVw() as AcceptedPlugin] } },
+    define: {
+      __QUENZIL_SETTINGS__: JSON.stringify(settings),
+      __APP_VERSION__: JSON.stringify(APP_VERSION),
+    },
+    build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 800 },
+    server: { host: '127.0.0.1' },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'test/**/*.test.ts', 'settings/**/*.test.ts', 'build/**/*.test.ts'],
+            environment: 'happy-dom',
+            setupFiles: ['test/support/setup.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'e2e',
+            include: ['e2e/**/*.e2e.ts'],
+            environment: 'node',
+            testTimeout: 60_000,
+            hookTimeout: 60_000,
+          },
+        },
+      ],
+    },
+  }
+})
