@@ -1,4 +1,5 @@
 import App from './App.vue'
+import { getApp } from './app/app'
 import { startApp } from './app/startup'
 import { ROUTES } from './pages'
 import { setPlatform } from './platform'
@@ -8,3 +9,4 @@ const web = createWebPlatform(ROUTES)
 setPlatform(web.platform)
 web.bindWindow()
 web.mountShell(App, { stack: web.stack }, startApp(web.stack))
+if (import.meta.env.MODE !== 'production') web.exposeForTests({ globalData: () => getApp().globalData })

@@ -21,6 +21,8 @@ export interface WebPlatform {
   mountShell(shell: Component, props: Record<string, unknown>, started: Promise<unknown>): void
   /** Hardware back (history back) and app show/hide (page visibility) reach the stack. */
   bindWindow(): void
+  /** Simulator builds only: a handle for browser tests to drive and inspect the app. */
+  exposeForTests(handle: Record<string, unknown>): void
 }
 
 export function createWebPlatform(routes: RouteDef[]): WebPlatform {
@@ -73,6 +75,9 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
         document.getElementById('splash')?.remove()
         document.documentElement.dataset.ready = '1'
       })
+    },
+    exposeForTests(handle) {
+      ;(window as unknown as { __quenzil: unknown }).__quenzil = { screens: stack, ...handle }
     },
     bindWindow() {
       // One guard entry above the app's own: a back press pops it, and we decide what it means.

@@ -1,0 +1,148 @@
+// `npm run bench`: cold start and loaded JS + CSS of the home tab, against a blank Vue page
+// built by the same toolchain, so the numbers say what the app adds on top of Vue itself.
+import { readFile } from 'node:fs/promises'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
+import type { Browser } from 'playwright-core'
+import { build } from 'vite'
+
+const RUNS = 9
+const RUN_TIMEOUT = 30_000
+const CPU_SLOWDOWN = 4
+const root = fileURLToPath(new URL('..', import.meta.url))
+const blankOut = join(root, 'dist-bench/blank')
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240205.004) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+// Marks the moment the page flips the ready flag, so polling latency stays out of the number.
+const MARK_READY = `new MutationObserver((_, o) => {
+  if (document.documentElement.dataset.ready === '1') { performance.mark('ready'); o.disconnect() }
+}).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] })`
+
+interface Listening {
+  server: Server
+  base: string
+}
+
+async function listen(server: Server): Promise<Listening> {
+  if (!server.listening) await new Promise<void>((resolve) => server.once('listening', () => resolve()))
+  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }
+}
+
+function stop(server: Server): Promise<void> {
+  server.closeAllConnections()
+  return new Promise((resolve) => server.close(() => resolve()))
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+
+function serveDir(dir: string): Server {
+  return createServer((req, res) => {
+    // normalize() keeps `..` from climbing above the root.
+    const path = normalize(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = join(dir, path.endsWith('/') ? 'index.html' : path)
+    readFile(file).then(
+      (body) => res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
+      () => res.writeHead(404).end(),
+    )
+  }).listen(0, '127.0.0.1')
+}
+
+function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no ready page after ${RUN_TIMEOUT / 1000} s`)), RUN_TIMEOUT)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
+
+/** One start in a fresh context: ms from navigation start to ready, and the gzipped JS + CSS it loaded. */
+async function coldStart(browser: Browser, url: string): Promise<{ ms: number; gzipped: number }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID,
+    locale: 'zh-CN',
+  })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript(MARK_READY)
+    const bodies: Promise<Buffer>[] = []
+    page.on('response', (r) => {
+      if (['script', 'stylesheet'].includes(r.request().resourceType())) bodies.push(r.body())
+    })
+    await page.goto(url, { timeout: RUN_TIMEOUT })
+    await page.waitForSelector('html[data-ready="1"]', { state: 'attached', timeout: RUN_TIMEOUT })
+    const ms = await page.evaluate(() => performance.getEntriesByName('ready')[0]?.startTime ?? performance.now())
+    const gzipped = (await Promise.all(bodies)).reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0)
+    return { ms, gzipped }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+async function main(): Promise<void> {
+  console.log('Building the app and the blank page…')
+  await build({ root, mode: 'sim', logLevel: 'warn' })
+  await build({
+    configFile: false,
+    root: join(root, 'bench/blank'),
+    base: '/',
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: blankOut, emptyOutDir: true, target: 'es2022' },
+  })
+
+  // Imported only now: the server reads dist/ when it loads.
+  const { startServer } = await import('../sim/server')
+  const { chromiumPath } = await import('../e2e/support/harness')
+  const { chromium } = await import('playwright-core')
+  const app = await listen(startServer(0) as Server)
+  const blank = await listen(serveDir(blankOut))
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const pages = [
+      { name: 'Quenzil home', url: `${app.base}/` },
+      { name: 'blank Vue page', url: `${blank.base}/` },
+    ]
+    const run = (p: (typeof pages)[number]) => withTimeout(coldStart(browser, p.url), p.name)
+    // The first start of each also warms the browser up; it gives the sizes and is not timed.
+    const sizes = []
+    for (const p of pages) sizes.push((await run(p)).gzipped)
+    const times: number[][] = pages.map(() => [])
+    console.log(`Measuring ${RUNS} cold starts of each, interleaved…`)
+    for (let i = 0; i < RUNS; i++) for (const [k, p] of pages.entries()) times[k].push((await run(p)).ms)
+
+    const [appMs, blankMs] = times.map(median)
+    const [appKb, blankKb] = sizes.map((b) => b / 1000)
+    console.log(`
+| measure | ${pages[0].name} | ${pages[1].name} | ratio |
+|---|---|---|---|
+| cold start, median of ${RUNS} (ms, ${CPU_SLOWDOWN}x CPU slowdown) | ${appMs.toFixed(1)} | ${blankMs.toFixed(1)} | ${(appMs / blankMs).toFixed(2)} |
+| JS + CSS loaded, gzipped (kB) | ${appKb.toFixed(1)} | ${blankKb.toFixed(1)} | ${(appKb / blankKb).toFixed(2)} |`)
+  } finally {
+    await browser.close()
+    await Promise.all([stop(app.server), stop(blank.server)])
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exitCode = 1
+})

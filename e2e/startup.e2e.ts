@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { ROUTES } from '../src/pages'
+import { openApp, startHarness, type Harness } from './support/harness'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+const route = (page: Page) => page.evaluate(() => (window as any).__quenzil.screens.currentRoute() as string)
+const visibleScreen = (page: Page) => page.locator('.q-screen:visible')
+
+describe('start-up', () => {
+  it('opens the home tab on a first start, switches tabs and keeps the cache over a reload', async () => {
+    const { page, context } = await h.newPhone()
+    await openApp(page, h.base)
+    expect(await route(page)).toBe('pages/souti/index/index')
+    const tabs = page.getByRole('tab')
+    await expect(tabs.allInnerTexts()).resolves.toEqual(['首页', '我的'])
+    expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.waitForFunction(() => (window as any).__quenzil.screens.currentRoute() === 'pages/my/index/index')
+    const selected = page.getByRole('tab', { name: '我的' })
+    expect(await selected.getAttribute('aria-selected')).toBe('true')
+    expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 208, 0)')
+
+    const cash = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_CASH')!))
+    expect(cash.DEVICE_INFO).toEqual({ deviceId: expect.stringMatching(/^[0-9a-f]{32}$/), channel: '' })
+    // A second start must take the stored record and leave the plug-in alone.
+    await page.evaluate(() => localStorage.removeItem('__device_identity'))
+    await page.reload()
+    await page.waitForSelector('html[data-ready="1"]')
+    expect(await route(page)).toBe('pages/souti/index/index')
+    const after = await page.evaluate(() => ({
+      cash: JSON.parse(localStorage.getItem('USER_CASH')!),
+      identity: localStorage.getItem('__device_identity'),
+      appInfo: (window as any).__quenzil.globalData().appInfo,
+    }))
+    expect(after.cash.DEVICE_INFO).toEqual(cash.DEVICE_INFO)
+    expect(after.identity).toBeNull()
+    expect(after.appInfo).toMatchObject({ channel: 'allpt', platformId: '7', marketId: '10' })
+    await context.close()
+  })
+
+  it('takes the iOS channel record with ?os=ios', async () => {
+    const { page, context } = await h.newPhone({ os: 'android' })
+    await openApp(page, h.base, '?os=ios')
+    const state = await page.evaluate(() => ({
+      device: JSON.parse(localStorage.getItem('USER_CASH')!).DEVICE_INFO,
+      appInfo: (window as any).__quenzil.globalData().appInfo,
+      isIos: (window as any).__quenzil.globalData().sysInfo.isIos,
+    }))
+    expect(state.device.channel).toBe('ios')
+    expect(state.appInfo).toMatchObject({ channel: 'ios', platformId: '8', marketId: '7', version: '4.2.2' })
+    expect(state.isIos).toBe(true)
+    await context.close()
+  })
+})
+
+describe('routes', () => {
+  it('opens every routed screen with its title and bar style, and back returns', async () => {
+    const { page, context } = await h.newPhone()
+    await openApp(page, h.base)
+    for (const r of ROUTES.filter((x) => !x.tab)) {
+      await page.evaluate((p) => (window as any).__quenzil.screens.open('/' + p), r.path)
+      await page.waitForFunction((p) => (window as any).__quenzil.screens.currentRoute() === p, r.path)
+      const screen = visibleScreen(page)
+      expect(await screen.getAttribute('data-route')).toBe(r.path)
+      const bar = screen.locator('.q-titlebar')
+      if (r.bar === 'custom') expect(await bar.count()).toBe(0)
+      else {
+        expect((await bar.locator('h1').innerText()).trim()).toBe(r.title ?? 'Quenzil')
+        const colours = await bar.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])
+        expect(colours).toEqual(r.bar === 'yellow' ? ['rgb(255, 208, 0)', 'rgb(255, 255, 255)'] : ['rgb(255, 255, 255)', 'rgb(0, 0, 0)'])
+      }
+      expect(await page.locator('.q-tabbar').count()).toBe(0)
+      await page.goBack()
+      await page.waitForFunction(() => (window as any).__quenzil.screens.currentRoute() === 'pages/souti/index/index')
+    }
+    // The overlay window of the photo screen is not a route.
+    const refused = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          (window as any).__quenzil.screens.open('/pages/souti/searchImg/subPhoto', { fail: (r: { errMsg: string }) => resolve(r.errMsg) }),
+        ),
+    )
+    expect(refused).toContain('not found')
+    expect(await route(page)).toBe('pages/souti/index/index')
+    await context.close()
+  })
+
+  it('goes back with the title bar arrow and leaves the app with back on a tab screen', async () => {
+    const { page, context } = await h.newPhone()
+    await page.goto('about:blank')
+    await openApp(page, h.base)
+    await page.evaluate(() => (window as any).__quenzil.screens.open('/pages/my/setUp/setUp'))
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForFunction(() => (window as any).__quenzil.screens.currentRoute() === 'pages/souti/index/index')
+    await page.goBack()
+    await page.waitForURL('about:blank')
+    await context.close()
+  })
+})

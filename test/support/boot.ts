@@ -1,0 +1,26 @@
+// Starts the app on the fake platform with its shell rendered in the test DOM.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import App from '../../src/App.vue'
+import type { AppObject } from '../../src/app/app'
+import { startApp } from '../../src/app/startup'
+import { setPlatform } from '../../src/platform'
+import { createFakePlatform, type FakeOptions, type FakePlatform } from './fakePlatform'
+
+export interface Booted {
+  platform: FakePlatform
+  app: AppObject
+  shell: VueWrapper
+}
+
+export async function boot(opts: FakeOptions = {}): Promise<Booted> {
+  const platform = createFakePlatform(opts)
+  setPlatform(platform)
+  const shell = mount(App, { props: { stack: platform.screens }, attachTo: document.body })
+  const app = await startApp(platform.screens)
+  return { platform, app, shell }
+}
+
+/** A second start on the same device: storage and protected storage carry over. */
+export function restartOptions(prev: FakePlatform, opts: FakeOptions = {}): FakeOptions {
+  return { os: prev.system.os, ...opts, storage: prev.data, secure: prev.secureData }
+}

@@ -1,0 +1,168 @@
+// The platform for tests: deterministic, in memory, and it records what the app asked of it.
+import { nextTick } from 'vue'
+import { createEvents } from '../../src/platform/common/events'
+import type {
+  CommToolsPlugin,
+  DeviceInfoReply,
+  ModalOptions,
+  ModalResult,
+  OsKind,
+  Platform,
+  SystemInfo,
+  ToastOptions,
+} from '../../src/platform/port'
+import { ScreenStack } from '../../src/platform/screens/stack'
+import type { RouteDef } from '../../src/platform/screens/types'
+import { ROUTES } from '../../src/pages'
+import TestSpeechView from './TestSpeechView.vue'
+import { speechLog } from './speechLog'
+
+export type PluginMode = 'ok' | 'fail' | 'missing'
+
+export interface FakeOptions {
+  os?: OsKind
+  system?: Partial<SystemInfo>
+  comm?: PluginMode
+  device?: DeviceInfoReply
+  routes?: RouteDef[]
+  /** Storage and protected storage carried over from an earlier run (a restart). */
+  storage?: Map<string, string>
+  secure?: Map<string, string>
+}
+
+export interface FakePlatform extends Platform {
+  screens: ScreenStack
+  data: Map<string, string>
+  secureData: Map<string, string>
+  failReads: boolean
+  failWrites: boolean
+  commCalls: string[]
+  restarts: number
+  exits: number
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  modalAnswer: ModalResult
+  privacy: boolean | 'throws'
+  speechLog: typeof speechLog
+}
+
+export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
+  const os = opts.os ?? 'android'
+  const commMode = opts.comm ?? 'ok'
+  const device = opts.device ?? { deviceId: 'DEV-0001', channel: '' }
+  speechLog.length = 0
+
+  const fake = {} as FakePlatform
+  const unsupported = (name: string) => () => {
+    fake.commCalls.push(name)
+    throw new Error(`${name}: not scripted`)
+  }
+  const comm: CommToolsPlugin = {
+    getDeviceInfo() {
+      fake.commCalls.push('getDeviceInfo')
+      if (commMode === 'fail') throw new Error('plug-in call failed')
+      return { ...device }
+    },
+    CheckSinglePow: unsupported('CheckSinglePow'),
+    CheckPermissions: unsupported('CheckPermissions'),
+    hideSoutiWindow: unsupported('hideSoutiWindow'),
+    showSoutiWindow: unsupported('showSoutiWindow'),
+    uniCropping: unsupported('uniCropping'),
+    checkLayerPow: unsupported('checkLayerPow'),
+    showSoutiPop: unsupported('showSoutiPop'),
+    hideSoutiPop: unsupported('hideSoutiPop'),
+    openApplyCenter: unsupported('openApplyCenter'),
+  }
+
+  const stack = new ScreenStack(opts.routes ?? ROUTES, {
+    flush: () => nextTick(),
+    exit: () => {
+      fake.exits++
+    },
+    onError: (err) => {
+      throw err
+    },
+  })
+
+  Object.assign(fake, {
+    data: opts.storage ?? new Map<string, string>(),
+    secureData: opts.secure ?? new Map<string, string>(),
+    failReads: false,
+    failWrites: false,
+    commCalls: [],
+    restarts: 0,
+    exits: 0,
+    toasts: [],
+    modals: [],
+    modalAnswer: { confirm: true, cancel: false },
+    privacy: false,
+    speechLog,
+    screens: stack,
+    storage: {
+      get(key: string) {
+        if (fake.failReads) throw new Error('storage read failed')
+        return fake.data.get(key) ?? ''
+      },
+      set(key: string, value: string) {
+        if (fake.failWrites) throw new Error('QuotaExceededError')
+        fake.data.set(key, value)
+      },
+      remove(key: string) {
+        fake.data.delete(key)
+      },
+    },
+    secureStore: {
+      get: async (key: string) => fake.secureData.get(key) ?? null,
+      set: async (key: string, value: string) => void fake.secureData.set(key, value),
+      remove: async (key: string) => void fake.secureData.delete(key),
+    },
+    system: {
+      os,
+      origin: () => 'http://sim.test',
+      getSystemInfo: (): SystemInfo => ({
+        system: os === 'ios' ? 'iOS 17.2' : 'Android 14',
+        platform: os,
+        model: os === 'ios' ? 'iPhone 15' : 'Pixel 8',
+        windowWidth: 375,
+        windowHeight: 812,
+        screenWidth: 375,
+        screenHeight: 812,
+        statusBarHeight: 20,
+        pixelRatio: 2,
+        ...opts.system,
+      }),
+      getNetworkType: (cb: (t: string) => void) => cb('wifi'),
+      hideKeyboard() {},
+      onKeyboardHeightChange: () => () => {},
+    },
+    ui: {
+      toast: (t: ToastOptions) => void fake.toasts.push(t),
+      hideToast() {},
+      modal: async (m: ModalOptions) => {
+        fake.modals.push(m)
+        return fake.modalAnswer
+      },
+      showLoading() {},
+      hideLoading() {},
+    },
+    events: createEvents(),
+    runtime: {
+      version: { name: '1.1.5.100', code: 115100 },
+      restart: () => void fake.restarts++,
+      exit: () => void fake.exits++,
+      isPrivacyAgreed() {
+        if (fake.privacy === 'throws') throw new Error('runtime unavailable')
+        return fake.privacy
+      },
+      agreePrivacy: () => void (fake.privacy = true),
+    },
+    plugins: {
+      requireComm() {
+        if (commMode === 'missing') throw new Error('plug-in not found')
+        return comm
+      },
+      speechView: TestSpeechView,
+    },
+  })
+  return fake
+}

@@ -1,0 +1,1 @@
+export const speechLog: { op: 'show' | 'destroy'; settings?: unknown }[] = []
