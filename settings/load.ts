@@ -1,7 +1,6 @@
 // Deployment settings: the committed development file, overridden key by key by QUENZIL_* variables.
 // Read by the build (vite.config.ts), by the simulator and by the tests, so that all agree.
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import development from './development.json' with { type: 'json' }
 
 export interface Settings {
   reqHost: string
@@ -25,8 +24,7 @@ export function envName(key: string): string {
 }
 
 export function readDevelopmentSettings(): Settings {
-  const file = fileURLToPath(new URL('./development.json', import.meta.url))
-  const raw = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>
+  const raw = development as Record<string, unknown>
   const out: Record<string, string> = {}
   for (const [k, v] of Object.entries(raw)) if (!k.startsWith('_')) out[k] = String(v)
   return out as Settings

@@ -110,6 +110,65 @@ export interface EventsPort {
   off(name: string, handler?: EventHandler): void
 }
 
+/** A reply that came: the body parsed as JSON when it parses, else its text. */
+export interface HttpReply {
+  statusCode: number
+  data: unknown
+}
+/** No reply came (no connection, time-out, refused); the rejection value of the http group. */
+export interface HttpFailure {
+  errMsg: string
+}
+export interface HttpRequest {
+  url: string
+  /** Sent in this order. */
+  headers: Record<string, string>
+  body: string
+  timeout: number
+}
+export interface HttpUpload {
+  url: string
+  headers: Record<string, string>
+  /** Form fields, in this order. */
+  formData: Record<string, string>
+  /** A picked file (as the images group names it) and its field name; absent for fields only. */
+  file?: { path: string; field: string }
+  timeout: number
+}
+
+/** POST only: the operator's services take nothing else. */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpReply>
+  /** Multipart POST of a file; the reply's text comes back unparsed. */
+  upload(req: HttpUpload): Promise<{ statusCode: number; data: string }>
+  /** The platform's background uploader: multipart form fields only. */
+  backgroundUpload(req: HttpUpload): Promise<{ statusCode: number; data: string }>
+}
+
+export interface ClipboardPort {
+  setText(text: string): Promise<void>
+  getText(): Promise<string>
+}
+
+/** iOS authorisation kinds of the permission table. */
+export type AuthKind = 'camera' | 'album' | 'record' | 'clipboard'
+
+export interface PermissionsPort {
+  /** iOS: 1 authorised, another number refused or restricted, undefined when never asked. */
+  authState(kind: AuthKind): Promise<number | undefined>
+  openAppSettings(): void
+}
+
+export interface ChooseImageOptions {
+  count: 1
+  sizeType: ('compressed' | 'original')[]
+  sourceType: ('album' | 'camera')[]
+}
+export interface ImagesPort {
+  /** Resolves with a file path the http group can upload; rejects on cancel or failure. */
+  chooseImage(opts: ChooseImageOptions): Promise<{ path: string }>
+}
+
 export interface DownloadProgress {
   progress: number
   totalBytesWritten: number
@@ -191,6 +250,10 @@ export interface PluginsPort {
 
 export interface Platform {
   screens: ScreensPort
+  http: HttpPort
+  clipboard: ClipboardPort
+  permissions: PermissionsPort
+  images: ImagesPort
   storage: StoragePort
   secureStore: SecureStorePort
   system: SystemPort

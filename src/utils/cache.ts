@@ -47,6 +47,9 @@ const LOGIN_ROUTE = '/pages/main/login/login'
 let protectedPassword: string | null = null
 
 export async function loadProtectedCache(): Promise<void> {
+  protectedPassword = null
+  // Opening the protected store costs start-up time; it holds nothing without a stored account.
+  if (!readStored()[CashKeys.TEMP_ACCOUNT]) return
   try {
     protectedPassword = await platform().secureStore.get(PASSWORD_ENTRY)
   } catch {

@@ -6,10 +6,12 @@ import { ScreenStack } from '../screens/stack'
 import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
 import WebSpeechView from './plugins/WebSpeechView.vue'
+import { createWebClipboard, createWebImages, createWebPermissions } from './device'
+import { createWebHttp } from './http'
 import { createWebSecureStore } from './secureStore'
 import { createWebStorage } from './storage'
 import { createWebSystem, detectOs } from './system'
-import { createWebUi } from './ui'
+import { createWebUi, preloadUi } from './ui'
 
 const PRIVACY_ENTRY = '__runtime_privacy_consent'
 const SENTINEL = { quenzil: 'back-guard' }
@@ -54,12 +56,17 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
   })
 
   const comm = createWebCommTools(String(__QUENZIL_SETTINGS__.storeChannel ?? ''))
+  const ui = createWebUi()
   const platform: Platform = {
     screens: stack,
+    http: createWebHttp(),
+    clipboard: createWebClipboard(),
+    permissions: createWebPermissions(ui),
+    images: createWebImages(),
     storage: createWebStorage(),
     secureStore: createWebSecureStore(),
     system: createWebSystem(os),
-    ui: createWebUi(),
+    ui,
     events: createEvents(),
     runtime,
     plugins: { requireComm: () => comm, speechView: WebSpeechView },
@@ -74,6 +81,7 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
       void started.then(() => {
         document.getElementById('splash')?.remove()
         document.documentElement.dataset.ready = '1'
+        setTimeout(preloadUi, 0)
       })
     },
     exposeForTests(handle) {
