@@ -1,8 +1,14 @@
 // The platform for tests: deterministic, in memory, and it records what the app asked of it.
 import { nextTick } from 'vue'
 import { createEvents } from '../../src/platform/common/events'
+import { loadSettings } from '../../settings/load'
+import { createSimulator, type Simulator } from '../../sim/app'
 import type {
+  AuthKind,
   CommToolsPlugin,
+  HttpFailure,
+  HttpRequest,
+  HttpUpload,
   DeviceInfoReply,
   ModalOptions,
   ModalResult,
@@ -28,7 +34,11 @@ export interface FakeOptions {
   /** Storage and protected storage carried over from an earlier run (a restart). */
   storage?: Map<string, string>
   secure?: Map<string, string>
+  sim?: Simulator
 }
+
+/** Picture files that tests put on the fake device, by path. */
+export const fileStore = new Map<string, Uint8Array<ArrayBuffer>>()
 
 export interface FakePlatform extends Platform {
   screens: ScreenStack
@@ -44,6 +54,19 @@ export interface FakePlatform extends Platform {
   modalAnswer: ModalResult
   privacy: boolean | 'throws'
   speechLog: typeof speechLog
+  /** The operator simulator that the http group reaches in-process. */
+  sim: Simulator
+  /** Every request sent, in order. */
+  sent: (HttpRequest | HttpUpload)[]
+  /** While set, no reply comes: every request fails as a dropped connection. */
+  offline: boolean
+  networkType: string
+  clipboardText: string
+  clipboardFails: boolean
+  authStates: Partial<Record<AuthKind, number>>
+  settingsOpened: number
+  /** The next album pick: a file path, or null for a cancelled pick. */
+  nextImage: string | null
 }
 
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
@@ -53,6 +76,30 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   speechLog.length = 0
 
   const fake = {} as FakePlatform
+  const sim = opts.sim ?? createSimulator(loadSettings())
+  const failure = (): HttpFailure => ({ errMsg: 'request:fail network error' })
+  async function send(req: Request): Promise<Response> {
+    if (fake.offline) throw failure()
+    try {
+      return await sim.fetch(req)
+    } catch {
+      // The simulator drops the connection by throwing.
+      throw failure()
+    }
+  }
+  async function multipart(req: HttpUpload) {
+    fake.sent.push(req)
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+    if (req.file) {
+      const bytes = fileStore.get(req.file.path)
+      if (!bytes) throw failure()
+      form.append(req.file.field, new Blob([bytes], { type: 'image/png' }), 'image.png')
+    }
+    const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'))
+    const res = await send(new Request(req.url, { method: 'POST', headers, body: form }))
+    return { statusCode: res.status, data: await res.text() }
+  }
   const unsupported = (name: string) => () => {
     fake.commCalls.push(name)
     throw new Error(`${name}: not scripted`)
@@ -97,7 +144,49 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     modalAnswer: { confirm: true, cancel: false },
     privacy: false,
     speechLog,
+    sim,
+    sent: [],
+    offline: false,
+    networkType: 'wifi',
+    clipboardText: '',
+    clipboardFails: false,
+    authStates: {},
+    settingsOpened: 0,
+    nextImage: null,
     screens: stack,
+    http: {
+      async request(req: HttpRequest) {
+        fake.sent.push(req)
+        const res = await send(new Request(req.url, { method: 'POST', headers: req.headers, body: req.body || undefined }))
+        const text = await res.text()
+        let data: unknown = text
+        try {
+          data = JSON.parse(text)
+        } catch {
+          // not JSON: handed on as text
+        }
+        return { statusCode: res.status, data }
+      },
+      upload: multipart,
+      backgroundUpload: multipart,
+    },
+    clipboard: {
+      async setText(text: string) {
+        if (fake.clipboardFails) throw new Error('clipboard write failed')
+        fake.clipboardText = text
+      },
+      getText: async () => fake.clipboardText,
+    },
+    permissions: {
+      authState: async (kind: AuthKind) => fake.authStates[kind],
+      openAppSettings: () => void fake.settingsOpened++,
+    },
+    images: {
+      async chooseImage() {
+        if (!fake.nextImage) throw new Error('chooseImage:fail cancel')
+        return { path: fake.nextImage }
+      },
+    },
     storage: {
       get(key: string) {
         if (fake.failReads) throw new Error('storage read failed')
@@ -131,7 +220,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         pixelRatio: 2,
         ...opts.system,
       }),
-      getNetworkType: (cb: (t: string) => void) => cb('wifi'),
+      getNetworkType: (cb: (t: string) => void) => setTimeout(() => cb(fake.networkType), 0),
       hideKeyboard() {},
       onKeyboardHeightChange: () => () => {},
     },
