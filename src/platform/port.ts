@@ -167,6 +167,10 @@ export interface ChooseImageOptions {
 export interface ImagesPort {
   /** Resolves with a file path the http group can upload; rejects on cancel or failure. */
   chooseImage(opts: ChooseImageOptions): Promise<{ path: string }>
+  /** Decodes Base64 image data into a PNG file of that name in the app's documents; rejects on failure. */
+  base64ToFile(base64: string, fileName: string): Promise<string>
+  /** Saves an image file to the photo album; rejects on failure. */
+  saveToAlbum(path: string): Promise<void>
 }
 
 export interface DownloadProgress {
@@ -178,6 +182,8 @@ export interface DownloadProgress {
 export interface RuntimePort {
   /** Installed app version name and code, from the build. */
   version: { name: string; code: number }
+  /** Version of the installed resources: the app version, raised by an installed patch. */
+  resourceVersion(): string
   /** A fresh start of the app (loads an installed patch). */
   restart(): void
   /** Leaves the app (the hardware back button on a tab screen). */

@@ -43,6 +43,14 @@ export function setting(key: string): string {
   return settings[key] ?? ''
 }
 
+let servedFrom = ''
+
+/** A configured address; one written as a path (development) is joined to the serving origin. */
+export function address(key: string): string {
+  const value = setting(key)
+  return value.startsWith('/') ? servedFrom + value : value
+}
+
 function host(value: string, origin: string, trailingSlash: boolean): string {
   const abs = value.startsWith('/') ? origin.replace(/\/$/, '') + value : value
   const bare = abs.replace(/\/+$/, '')
@@ -63,6 +71,7 @@ export const config: Config = {
 
 /** Hosts given as paths (the simulator's settings) are joined to the origin the app came from. */
 export function initConfig(origin: string): void {
+  servedFrom = origin.replace(/\/$/, '')
   config.reqHost = host(setting('reqHost'), origin, false)
   config.reqOldHost = host(setting('reqOldHost'), origin, false)
   config.appHost = host(setting('appHost'), origin, false)

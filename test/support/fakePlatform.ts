@@ -10,6 +10,7 @@ import type {
   HttpRequest,
   HttpUpload,
   DeviceInfoReply,
+  PermissionAskReply,
   ModalOptions,
   ModalResult,
   OsKind,
@@ -47,11 +48,19 @@ export interface FakePlatform extends Platform {
   failReads: boolean
   failWrites: boolean
   commCalls: string[]
+  /** Android permissions the comm plug-in reports as granted (CheckSinglePow answers 0). */
+  pows: Set<string>
+  /** The reply to every CheckPermissions; a granted reply adds the permission to `pows`. */
+  nextAsk: PermissionAskReply
+  /** Arguments of each CheckSinglePow and CheckPermissions call, in order. */
+  powCalls: { op: 'CheckSinglePow' | 'CheckPermissions'; pows: string; powkey: string }[]
   restarts: number
   exits: number
   toasts: ToastOptions[]
   modals: ModalOptions[]
   modalAnswer: ModalResult
+  /** Loading indicator calls, in order: "show:<title>" and "hide". */
+  loading: string[]
   privacy: boolean | 'throws'
   speechLog: typeof speechLog
   /** The operator simulator that the http group reaches in-process. */
@@ -67,6 +76,11 @@ export interface FakePlatform extends Platform {
   settingsOpened: number
   /** The next album pick: a file path, or null for a cancelled pick. */
   nextImage: string | null
+  /** Files written from Base64 data, by name, and the files saved to the album. */
+  savedFiles: Map<string, string>
+  album: string[]
+  /** Which step of saving a picture fails, if any. */
+  imageFailure: 'decode' | 'album' | null
 }
 
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
@@ -110,8 +124,23 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       if (commMode === 'fail') throw new Error('plug-in call failed')
       return { ...device }
     },
-    CheckSinglePow: unsupported('CheckSinglePow'),
-    CheckPermissions: unsupported('CheckPermissions'),
+    CheckSinglePow({ pows, powkey }) {
+      fake.commCalls.push('CheckSinglePow')
+      fake.powCalls.push({ op: 'CheckSinglePow', pows, powkey })
+      if (commMode === 'fail') throw new Error('plug-in call failed')
+      return fake.pows.has(pows) ? 0 : -1
+    },
+    CheckPermissions({ pows, powkey }, cb) {
+      fake.commCalls.push('CheckPermissions')
+      fake.powCalls.push({ op: 'CheckPermissions', pows, powkey })
+      if (commMode === 'fail') throw new Error('plug-in call failed')
+      const reply = { ...fake.nextAsk }
+      // The system prompt answers later, as on a device.
+      void Promise.resolve().then(() => {
+        if (reply.ispow) fake.pows.add(pows)
+        cb(reply)
+      })
+    },
     hideSoutiWindow: unsupported('hideSoutiWindow'),
     showSoutiWindow: unsupported('showSoutiWindow'),
     uniCropping: unsupported('uniCropping'),
@@ -137,11 +166,15 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     failReads: false,
     failWrites: false,
     commCalls: [],
+    pows: new Set<string>(),
+    nextAsk: { isOperate: true, ispow: false },
+    powCalls: [],
     restarts: 0,
     exits: 0,
     toasts: [],
     modals: [],
     modalAnswer: { confirm: true, cancel: false },
+    loading: [],
     privacy: false,
     speechLog,
     sim,
@@ -153,6 +186,9 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     authStates: {},
     settingsOpened: 0,
     nextImage: null,
+    savedFiles: new Map(),
+    album: [],
+    imageFailure: null,
     screens: stack,
     http: {
       async request(req: HttpRequest) {
@@ -185,6 +221,15 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       async chooseImage() {
         if (!fake.nextImage) throw new Error('chooseImage:fail cancel')
         return { path: fake.nextImage }
+      },
+      async base64ToFile(base64: string, fileName: string) {
+        if (fake.imageFailure === 'decode' || !base64) throw new Error('bitmap load failed')
+        fake.savedFiles.set(fileName, base64)
+        return fileName
+      },
+      async saveToAlbum(path: string) {
+        if (fake.imageFailure === 'album') throw new Error('album refused')
+        fake.album.push(path)
       },
     },
     storage: {
@@ -231,12 +276,13 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         fake.modals.push(m)
         return fake.modalAnswer
       },
-      showLoading() {},
-      hideLoading() {},
+      showLoading: (o?: { title?: string }) => void fake.loading.push(`show:${o?.title ?? ''}`),
+      hideLoading: () => void fake.loading.push('hide'),
     },
     events: createEvents(),
     runtime: {
       version: { name: '1.1.5.100', code: 115100 },
+      resourceVersion: () => '1.1.5.100',
       restart: () => void fake.restarts++,
       exit: () => void fake.exits++,
       isPrivacyAgreed() {

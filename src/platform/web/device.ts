@@ -32,8 +32,35 @@ export function createWebPermissions(ui: UiPort): PermissionsPort {
   }
 }
 
+// The browser has no album: a saved picture becomes a download of the PNG file.
+const files = new Map<string, Blob>()
+
+function decodeBase64Image(base64: string): Blob {
+  const m = /^data:(image\/[\w+.-]+);base64,/.exec(base64)
+  const bin = atob((m ? base64.slice(m[0].length) : base64).replace(/\s/g, ''))
+  const bytes = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
+  return new Blob([bytes], { type: m?.[1] ?? 'image/png' })
+}
+
 export function createWebImages(): ImagesPort {
   return {
+    async base64ToFile(base64, fileName) {
+      const blob = decodeBase64Image(base64)
+      // A picture that does not decode is no picture: reject as the phone would.
+      await createImageBitmap(blob)
+      files.set(fileName, blob)
+      return fileName
+    },
+    async saveToAlbum(path) {
+      const blob = files.get(path)
+      if (!blob) throw new Error('saveToAlbum:fail no such file')
+      const a = document.createElement('a')
+      a.href = URL.createObjectURL(blob)
+      a.download = path.split('/').pop() ?? 'image.png'
+      a.click()
+      setTimeout(() => URL.revokeObjectURL(a.href), 10000)
+    },
     chooseImage() {
       return new Promise((resolve, reject) => {
         const input = document.createElement('input')

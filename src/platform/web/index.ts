@@ -38,6 +38,7 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
 
   const runtime: RuntimePort = {
     version: __APP_VERSION__,
+    resourceVersion: () => __APP_VERSION__.name,
     restart: () => location.reload(),
     exit() {
       // A browser tab cannot close itself: leave the app for the page before it.
