@@ -1,46 +1,104 @@
 // The operator simulator: one fetch handler for every operator service, with in-memory state.
 // The same handler answers in-process in tests and over HTTP for the browser build.
 import { Hono } from 'hono'
+import { cors } from 'hono/cors'
 import type { Settings } from '../settings/load'
+import { userEndpoints } from './endpoints/user'
+import { applySeed, freshState, parseSeed, type SeedData, type SimState } from './state'
+import { createWire, DroppedConnection, parseFault, type FaultScript, type LogEntry, type Registry } from './wire'
 
-export interface SimState {
-  requests: number
-}
+export type { SimState } from './state'
 
-export interface Simulator {
-  fetch: (req: Request) => Response | Promise<Response>
-  state: SimState
+export interface Simulator extends Registry {
+  /** In-process a dropped connection rejects; over HTTP (`env.incoming`) the socket is destroyed. */
+  fetch: (req: Request, env?: unknown) => Response | Promise<Response>
+  readonly state: SimState
+  /** Fresh state, no faults, empty log. */
   reset(): void
+  seed(data: SeedData): void
+  fault(script: FaultScript): void
+  log(): LogEntry[]
+  lastRejection(): LogEntry | null
 }
 
-export function createSimulator(_settings: Settings, opts: { mountStatic?: (app: Hono) => void } = {}): Simulator {
-  const fresh = (): SimState => ({ requests: 0 })
-  const sim = { state: fresh() } as { state: SimState }
-  const app = new Hono()
+// Every header the app's request rules send, so a browser on another origin may send them.
+const APP_HEADERS = [
+  'content-type',
+  'clientType',
+  'clientOsType',
+  'clientBrowserType',
+  'clientCode',
+  'clientIp',
+  'deviceId',
+  'deviceModel',
+  'oldAppType',
+  'userAgent',
+  'siteId',
+  'extInfo',
+  'marketId',
+  'sign',
+  'token',
+]
 
-  app.use('/svc/*', async (_c, next) => {
-    sim.state.requests++
-    await next()
+export function createSimulator(settings: Settings, opts: { mountStatic?: (app: Hono) => void } = {}): Simulator {
+  let state = freshState()
+  const wire = createWire(settings, () => state)
+  userEndpoints(wire, settings)
+
+  const app = new Hono()
+  app.onError((err, c) => {
+    if (err instanceof DroppedConnection) throw err
+    return c.json({ resultCode: 'SIM_ERROR', resultMsg: '模拟器内部错误' }, 500)
   })
 
-  // Test control: tests reset and read the simulator's state through here.
+  app.use('/svc/*', cors({ origin: (origin) => origin || '*', allowMethods: ['POST', 'GET', 'OPTIONS'], allowHeaders: APP_HEADERS, maxAge: 600 }))
+  app.all('/svc/*', (c) => wire.handle(c))
+
+  const reset = () => {
+    state = freshState()
+    wire.reset()
+  }
+  const badRequest = (err: unknown) => ({ ok: false, error: err instanceof Error ? err.message : String(err) })
+
+  // Test control: tests reset, seed, script faults and read the log through here.
   app.post('/__sim/reset', (c) => {
-    sim.state = fresh()
+    reset()
     return c.json({ ok: true })
   })
+  app.post('/__sim/seed', async (c) => {
+    try {
+      applySeed(state, parseSeed(await c.req.json()))
+    } catch (err) {
+      return c.json(badRequest(err), 400)
+    }
+    return c.json({ ok: true })
+  })
+  app.post('/__sim/fault', async (c) => {
+    try {
+      wire.fault(parseFault(await c.req.json()))
+    } catch (err) {
+      return c.json(badRequest(err), 400)
+    }
+    return c.json({ ok: true })
+  })
+  app.get('/__sim/log', (c) => c.json(wire.log()))
+  app.get('/__sim/last-rejection', (c) => c.json({ rejection: wire.lastRejection() }))
   app.get('/__sim/health', (c) => c.json({ ok: true }))
-
-  app.all('/svc/*', (c) => c.json({ resultCode: 'NOT_FOUND', resultMsg: '接口不存在' }, 404))
 
   opts.mountStatic?.(app)
 
   return {
-    fetch: (req) => app.fetch(req),
+    fetch: (req, env) => app.fetch(req, env as object | undefined),
     get state() {
-      return sim.state
+      return state
     },
-    reset() {
-      sim.state = fresh()
-    },
+    reset,
+    seed: (data) => applySeed(state, parseSeed(data)),
+    fault: (script) => wire.fault(script),
+    log: () => wire.log(),
+    lastRejection: () => wire.lastRejection(),
+    newStyle: (path, handler, o) => wire.newStyle(path, handler, o),
+    oldStyle: (path, handler) => wire.oldStyle(path, handler),
+    plain: (path, handler, o) => wire.plain(path, handler, o),
   }
 }

@@ -173,6 +173,20 @@ export interface ImagesPort {
   saveToAlbum(path: string): Promise<void>
 }
 
+/** What a hosted page posted, as the web view hands it on: the messages in `detail.data`. */
+export interface HostedPageMessage {
+  detail: { data: unknown[] }
+}
+
+/**
+ * Hosted web pages. `HostedPage` shows `src` and emits `message` (HostedPageMessage) for each
+ * message that the page it loaded posts, when that page's origin is in `trustedOrigins`; a
+ * message from any other sender never arrives. Without `messages` it emits nothing.
+ */
+export interface WebviewPort {
+  HostedPage: Component
+}
+
 export interface DownloadProgress {
   progress: number
   totalBytesWritten: number
@@ -260,6 +274,7 @@ export interface Platform {
   clipboard: ClipboardPort
   permissions: PermissionsPort
   images: ImagesPort
+  webview: WebviewPort
   storage: StoragePort
   secureStore: SecureStorePort
   system: SystemPort

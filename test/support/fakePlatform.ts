@@ -21,6 +21,7 @@ import type {
 import { ScreenStack } from '../../src/platform/screens/stack'
 import type { RouteDef } from '../../src/platform/screens/types'
 import { ROUTES } from '../../src/pages'
+import TestHostedPage from './TestHostedPage.vue'
 import TestSpeechView from './TestSpeechView.vue'
 import { speechLog } from './speechLog'
 
@@ -217,6 +218,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       authState: async (kind: AuthKind) => fake.authStates[kind],
       openAppSettings: () => void fake.settingsOpened++,
     },
+    webview: { HostedPage: TestHostedPage },
     images: {
       async chooseImage() {
         if (!fake.nextImage) throw new Error('chooseImage:fail cancel')

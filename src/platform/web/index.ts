@@ -6,6 +6,7 @@ import { ScreenStack } from '../screens/stack'
 import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
 import WebSpeechView from './plugins/WebSpeechView.vue'
+import HostedPage from './views/HostedPage.vue'
 import { createWebClipboard, createWebImages, createWebPermissions } from './device'
 import { createWebHttp } from './http'
 import { createWebSecureStore } from './secureStore'
@@ -64,6 +65,7 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     clipboard: createWebClipboard(),
     permissions: createWebPermissions(ui),
     images: createWebImages(),
+    webview: { HostedPage },
     storage: createWebStorage(),
     secureStore: createWebSecureStore(),
     system: createWebSystem(os),

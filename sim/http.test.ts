@@ -1,0 +1,55 @@
+// @vitest-environment node
+// The simulator over a real socket, as the browser build and the dev server reach it.
+import type { AddressInfo } from 'node:net'
+import { serve, type ServerType } from '@hono/node-server'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APP_HEADERS, newStyle, PROFILE, settings, simulator, TOKEN } from './testRequests'
+import type { Simulator } from './app'
+
+let server: ServerType
+let sim: Simulator
+let origin = ''
+
+beforeAll(async () => {
+  sim = simulator()
+  server = serve({ fetch: sim.fetch, port: 0, hostname: '127.0.0.1' })
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
+
+const PAGE = 'http://127.0.0.1:5173'
+
+describe('over HTTP', () => {
+  it('answers a preflight from another origin for every header the app sends, and marks replies for it', async () => {
+    const names = [...Object.keys(APP_HEADERS), 'sign', 'token']
+    const pre = await fetch(`${origin}/svc/req/${PROFILE}`, {
+      method: 'OPTIONS',
+      headers: { origin: PAGE, 'access-control-request-method': 'POST', 'access-control-request-headers': names.join(',').toLowerCase() },
+    })
+    expect(pre.status).toBe(204)
+    expect(pre.headers.get('access-control-allow-origin')).toBe(PAGE)
+    expect(pre.headers.get('access-control-allow-methods')?.split(',')).toEqual(expect.arrayContaining(['POST', 'GET', 'OPTIONS']))
+    const allowed = (pre.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(',')
+    expect(allowed).toEqual(expect.arrayContaining(names.map((n) => n.toLowerCase())))
+
+    const res = await fetch(newStyle(PROFILE, {}, { token: TOKEN, origin, headers: { origin: PAGE } }))
+    expect(res.headers.get('access-control-allow-origin')).toBe(PAGE)
+    expect((await res.json()).resultCode).toBe('SUCCESS')
+  })
+
+  it('drops the connection by closing the socket, and keeps serving', async () => {
+    sim.fault({ path: PROFILE, kind: 'drop' })
+    await expect(fetch(newStyle(PROFILE, {}, { token: TOKEN, origin }))).rejects.toThrow()
+    expect((await (await fetch(newStyle(PROFILE, {}, { token: TOKEN, origin }))).json()).resultCode).toBe('SUCCESS')
+  })
+
+  it('answers an upload address on the origin the request came to', async () => {
+    const body = new FormData()
+    for (const [k, v] of Object.entries({ appId: '2', appSecret: settings.uploadSecret, prefix: 'mrvcn', module: 'photo' })) body.append(k, v)
+    body.append('imgfile', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' }), 'a.png')
+    const reply = await (await fetch(`${origin}/svc/upload/image/upload`, { method: 'POST', body })).json()
+    expect(reply.model.accessUrl.startsWith(`${origin}/svc/upload/files/`)).toBe(true)
+    expect((await fetch(reply.model.accessUrl)).headers.get('content-type')).toBe('image/png')
+  })
+})

@@ -1,0 +1,404 @@
+// The operator's wire rules: how each host reads a request, checks the app's headers, sign and
+// token, and writes its reply; the endpoint registry that the areas fill; scripted faults; the log.
+import type { Context } from 'hono'
+import type { IncomingMessage } from 'node:http'
+import type { Settings } from '../settings/load'
+import { aesDecrypt, aesEncrypt, md5 } from './cipher'
+import { userByToken, type SimState, type SimUser } from './state'
+import { readUpload, storeFile, UPLOAD_PATHS } from './uploads'
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
+export type JsonRecord = { [key: string]: Json }
+/** A form body, fields in the order they came. */
+export type FormRecord = { [field: string]: string }
+
+/** Where each service is mounted; the development settings point the app at these. */
+export const MOUNTS = {
+  req: '/svc/req',
+  old: '/svc/old',
+  app: '/svc/app',
+  pay: '/svc/pay',
+  upload: '/svc/upload',
+} as const
+export type HostName = keyof typeof MOUNTS
+
+export type Rule = 'new' | 'old' | 'plain' | 'upload'
+
+/** New-style reply as a handler writes it; the wire enciphers `model`. Plain replies use it unenciphered. */
+export interface NewStyleReply {
+  resultCode: string | number
+  resultMsg?: string
+  model?: Json
+  extraInfoMap?: JsonRecord
+}
+
+export interface OldStyleReply {
+  CodeID: string | number
+  code?: string
+  msg?: string
+  data?: Json
+  resultMsg?: string
+  resultCode?: string
+  resultData?: Json
+}
+
+export type PlainReply = NewStyleReply | OldStyleReply
+
+export type UserMode = 'required' | 'optional' | 'none'
+type UserFor<M extends UserMode> = M extends 'required' ? SimUser : M extends 'none' ? null : SimUser | null
+
+export interface HandlerContext<B, U> {
+  body: B
+  user: U
+  state: SimState
+  settings: Settings
+  /** The origin the request came to, for addresses the app will open. */
+  origin: string
+}
+
+type Awaitable<T> = T | Promise<T>
+export type NewStyleHandler<U = SimUser | null> = (ctx: HandlerContext<JsonRecord, U>) => Awaitable<NewStyleReply>
+export type OldStyleHandler = (ctx: HandlerContext<FormRecord, null>) => Awaitable<OldStyleReply>
+export type PlainHandler = (ctx: HandlerContext<FormRecord, null>) => Awaitable<PlainReply>
+
+export interface Registry {
+  /** An endpoint of the new-style API (`reqHost`). */
+  newStyle<M extends UserMode>(path: string, handler: NewStyleHandler<UserFor<M>>, opts: { user: M }): void
+  /** An endpoint of the old-style API (`reqOldHost`). */
+  oldStyle(path: string, handler: OldStyleHandler): void
+  /** A plain-rule endpoint: on the old-style API unless another host is named. */
+  plain(path: string, handler: PlainHandler, opts?: { host?: 'old' | 'app' | 'pay' }): void
+}
+
+type Endpoint =
+  | { rule: 'new'; user: UserMode; handle: NewStyleHandler }
+  | { rule: 'old'; handle: OldStyleHandler }
+  | { rule: 'plain'; handle: PlainHandler }
+
+export const FAULT_KINDS = ['http500', 'drop', 'delay', 'signedOut', 'badModel', 'notJson'] as const
+export type FaultKind = (typeof FAULT_KINDS)[number]
+
+export interface FaultScript {
+  /** An endpoint path ("user/center/getUserInfo", "image/upload") or a full path ("/svc/req/..."). */
+  path: string
+  kind: FaultKind
+  /** How many requests it hits; 1 unless told. */
+  times?: number | 'always'
+  /** For `delay`. */
+  ms?: number
+}
+
+export interface LogEntry {
+  seq: number
+  method: string
+  path: string
+  rule: Rule | null
+  endpoint: string
+  headers: Record<string, string>
+  /** The body as the simulator read it (deciphered, form fields), secrets redacted. */
+  body: Json
+  /** Null while pending and for a dropped connection. */
+  status: number | null
+  /** Why the wire rules refused the request; null when they accepted it. */
+  rejected: string | null
+  fault: FaultKind | null
+  userId: number | null
+  error?: string
+}
+
+export interface Wire extends Registry {
+  handle(c: Context): Promise<Response>
+  fault(script: FaultScript): void
+  log(): LogEntry[]
+  lastRejection(): LogEntry | null
+  reset(): void
+}
+
+/** Thrown to make an in-process caller see a dropped connection. */
+export class DroppedConnection extends Error {
+  constructor() {
+    super('connection dropped by the simulator')
+  }
+}
+
+export const REDACTED = '***'
+// Field and header names whose values never reach the log.
+const SECRET = /token|password|passwd|pwd|secret|^sign$|key$|base64code/i
+
+export function redact(value: Json, name = ''): Json {
+  if (name && SECRET.test(name)) return value === '' ? '' : REDACTED
+  if (Array.isArray(value)) return value.map((v) => redact(v))
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, redact(v, k)]))
+  return value
+}
+
+/** Leading slashes do not count: "/oauth/login" is sent after the host as "//oauth/login". */
+export function endpointKey(path: string): string {
+  return path.replace(/^\/+/, '')
+}
+
+const faultKey = (path: string) => path.replace(/\/{2,}/g, '/').replace(/^\//, '')
+
+export function parseFault(raw: unknown): FaultScript {
+  if (!isRecord(raw)) throw new Error('fault: the body must be an object')
+  const { path, kind, times, ms } = raw
+  if (typeof path !== 'string' || !endpointKey(path)) throw new Error('fault: path must be an endpoint path')
+  if (!FAULT_KINDS.includes(kind as FaultKind)) throw new Error(`fault: kind must be one of ${FAULT_KINDS.join(', ')}`)
+  if (times !== undefined && times !== 'always' && !(Number.isInteger(times) && (times as number) > 0))
+    throw new Error('fault: times must be a positive integer or "always"')
+  if (kind === 'delay' ? !(typeof ms === 'number' && ms >= 0) : ms !== undefined) throw new Error('fault: ms (a number) goes with delay, and only with it')
+  return raw as unknown as FaultScript
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+// A Base64 text that is no AES ciphertext (11 bytes, not a whole block).
+const BAD_MODEL = 'bm90LWEtbW9kZWw='
+const NOT_LOGIN: NewStyleReply = { resultCode: 'NOT_LOGIN', resultMsg: '请先登录' }
+const OLD_NOT_LOGIN: OldStyleReply = { CodeID: '4', code: 'fail', msg: '请先登录' }
+const NOT_FOUND = { resultCode: 'NOT_FOUND', resultMsg: '接口不存在' }
+// @hono/node-server writes nothing for a response with this header: the socket is already gone.
+const ALREADY_SENT = 'x-hono-already-sent'
+const LOG_LIMIT = 2000
+
+// The fixed headers of the new-style rule, checked on every request.
+const NEW_STYLE_HEADERS: [string, (v: string | undefined) => boolean][] = [
+  ['content-type', (v) => !!v && /^application\/json\b/i.test(v)],
+  ['clientType', (v) => v === 'APP'],
+  ['clientOsType', (v) => v === 'IOS' || v === 'ANDROID'],
+  ['clientCode', (v) => v === '2021'],
+  ['deviceId', (v) => !!v],
+  ['oldAppType', (v) => v === '2021'],
+  ['siteId', (v) => v === '2'],
+  ['extInfo', (v) => v === '{"highVersion":"1"}'],
+  ['marketId', (v) => !!v],
+]
+
+type Where = { host: HostName; key: string }
+
+function locate(pathname: string): Where | null {
+  for (const host of Object.keys(MOUNTS) as HostName[]) {
+    const mount = MOUNTS[host]
+    if (pathname.startsWith(mount + '/')) return { host, key: endpointKey(pathname.slice(mount.length)) }
+  }
+  return null
+}
+
+function formPairs(text: string): [string, string][] {
+  return [...new URLSearchParams(text)]
+}
+
+export function createWire(settings: Settings, state: () => SimState): Wire {
+  const table = new Map<string, Endpoint>()
+  let faults: { script: FaultScript; left: number }[] = []
+  let entries: LogEntry[] = []
+  let seq = 0
+
+  function register(host: HostName, path: string, endpoint: Endpoint): void {
+    const id = `${host} ${endpointKey(path)}`
+    if (table.has(id)) throw new Error(`endpoint registered twice: ${id}`)
+    table.set(id, endpoint)
+  }
+
+  function takeFault(where: Where, pathname: string): FaultScript | null {
+    const keys = [faultKey(where.key), faultKey(pathname)]
+    const i = faults.findIndex((f) => keys.includes(faultKey(f.script.path)))
+    if (i < 0) return null
+    const f = faults[i]
+    if (--f.left <= 0) faults.splice(i, 1)
+    return f.script
+  }
+
+  function drop(c: Context): Response {
+    const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming
+    if (!incoming) throw new DroppedConnection()
+    incoming.socket.destroy()
+    return new Response(null, { headers: { [ALREADY_SENT]: 'true' } })
+  }
+
+  /** The reply a scripted fault gives, or null to answer normally (after any delay). */
+  async function faultReply(c: Context, entry: LogEntry, where: Where, pathname: string, rule: Rule): Promise<Response | null> {
+    const script = takeFault(where, pathname)
+    if (!script) return null
+    entry.fault = script.kind
+    switch (script.kind) {
+      case 'http500':
+        return c.json({ resultCode: 'SYSTEM_ERROR', resultMsg: '系统繁忙' }, 500)
+      case 'drop':
+        return drop(c)
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, script.ms))
+        return null
+      case 'signedOut':
+        return c.json(rule === 'old' ? OLD_NOT_LOGIN : NOT_LOGIN)
+      case 'badModel':
+        return c.json(rule === 'old' ? { CodeID: '0', code: 'success', data: BAD_MODEL } : { resultCode: 'SUCCESS', model: BAD_MODEL })
+      case 'notJson':
+        return c.html('<html><body><h1>502 Bad Gateway</h1></body></html>')
+    }
+  }
+
+  function reject(c: Context, entry: LogEntry, reason: string, reply: NewStyleReply | OldStyleReply, status: 200 | 400): Response {
+    entry.rejected = reason
+    return c.json(reply, status)
+  }
+
+  const ctxOf = <B, U>(c: Context, body: B, user: U): HandlerContext<B, U> => ({
+    body,
+    user,
+    state: state(),
+    settings,
+    origin: new URL(c.req.url).origin,
+  })
+
+  async function newStyle(c: Context, entry: LogEntry, ep: Extract<Endpoint, { rule: 'new' }>, where: Where, pathname: string) {
+    const signError = (reason: string) => reject(c, entry, reason, { resultCode: 'SIGN_ERROR', resultMsg: '签名错误' }, 400)
+    const bodyError = (reason: string) => reject(c, entry, reason, { resultCode: 'BODY_ERROR', resultMsg: '请求体错误' }, 400)
+    const text = await c.req.text()
+    for (const [name, ok] of NEW_STYLE_HEADERS)
+      if (!ok(c.req.header(name))) return reject(c, entry, `header ${name}`, { resultCode: 'HEADER_ERROR', resultMsg: `请求头错误：${name}` }, 400)
+    const sign = c.req.header('sign')
+    let body: JsonRecord = {}
+    if (text === '') {
+      // The app signs only a body; a sign here means it signed something else.
+      if (sign !== undefined) return signError('sign with an empty body')
+    } else {
+      if (sign === undefined) return signError('sign missing')
+      if (sign !== md5(text + settings.signKey)) return signError('sign mismatch')
+      let parsed: unknown
+      try {
+        parsed = JSON.parse(aesDecrypt(text, settings.encryptKey))
+      } catch {
+        return bodyError('body does not decipher to JSON')
+      }
+      if (!isRecord(parsed)) return bodyError('body is not a JSON record')
+      // An empty data record travels as an empty body, never enciphered.
+      if (Object.keys(parsed).length === 0) return bodyError('empty record sent enciphered')
+      body = parsed as JsonRecord
+    }
+    entry.body = redact(body)
+    const user = userByToken(state(), c.req.header('token'))
+    entry.userId = user?.userId ?? null
+    const faulted = await faultReply(c, entry, where, pathname, 'new')
+    if (faulted) return faulted
+    if (ep.user === 'required' && !user) return c.json(NOT_LOGIN)
+    const reply = await ep.handle(ctxOf(c, body, ep.user === 'none' ? null : user))
+    const model = reply.model === undefined || reply.model === null ? reply.model : aesEncrypt(JSON.stringify(reply.model), settings.encryptKey)
+    return c.json({ ...reply, ...(model === undefined ? {} : { model }) })
+  }
+
+  async function formStyle(c: Context, entry: LogEntry, ep: Extract<Endpoint, { rule: 'old' | 'plain' }>, where: Where, pathname: string) {
+    const pairs = formPairs(await c.req.text())
+    const body: FormRecord = Object.fromEntries(pairs)
+    entry.body = redact(body)
+    if (ep.rule === 'old') {
+      // The agreed token: MD5 (lower-case hex) of the values of the fields that stand before
+      // `token` in the body, joined in order, followed by the appkey.
+      const at = pairs.findIndex(([k]) => k === 'token')
+      const expected = at < 0 ? null : md5(pairs.slice(0, at).map(([, v]) => v).join('') + settings.appKey)
+      if (at < 0 || pairs[at][1] !== expected)
+        return reject(c, entry, at < 0 ? 'token missing' : 'token mismatch', { CodeID: '1', code: 'fail', msg: 'token错误' }, 200)
+    }
+    const faulted = await faultReply(c, entry, where, pathname, ep.rule)
+    if (faulted) return faulted
+    return c.json(await ep.handle(ctxOf(c, body, null)))
+  }
+
+  async function upload(c: Context, entry: LogEntry, where: Where, pathname: string) {
+    entry.rule = 'upload'
+    const kind = UPLOAD_PATHS[where.key]
+    if (c.req.method === 'GET' && where.key.startsWith('files/')) {
+      const faulted = await faultReply(c, entry, where, pathname, 'upload')
+      if (faulted) return faulted
+      const file = state().files.get(where.key.slice('files/'.length))
+      if (!file) return c.json(NOT_FOUND, 404)
+      return c.body(new Uint8Array(file.bytes), 200, { 'Content-Type': file.type, 'Cache-Control': 'no-store' })
+    }
+    if (!kind || c.req.method !== 'POST') return c.json(NOT_FOUND, 404)
+    let form: FormData | null = null
+    try {
+      form = await c.req.raw.formData()
+    } catch {
+      form = null
+    }
+    const read = await readUpload(kind, form, settings)
+    entry.body = redact(read.logBody)
+    if (!read.ok) return reject(c, entry, read.reason, read.reply, 200)
+    const faulted = await faultReply(c, entry, where, pathname, 'upload')
+    if (faulted) return faulted
+    const name = storeFile(state(), read.bytes, read.type)
+    const accessUrl = `${new URL(c.req.url).origin}${MOUNTS.upload}/files/${name}`
+    return c.json({ resultCode: 'SUCCESS', resultMsg: '上传成功', model: { accessUrl } })
+  }
+
+  async function dispatch(c: Context, entry: LogEntry, where: Where | null, pathname: string): Promise<Response> {
+    if (!where) return c.json(NOT_FOUND, 404)
+    if (where.host === 'upload') return upload(c, entry, where, pathname)
+    const ep = table.get(`${where.host} ${where.key}`)
+    if (!ep || c.req.method !== 'POST') return c.json(NOT_FOUND, 404)
+    entry.rule = ep.rule
+    return ep.rule === 'new' ? newStyle(c, entry, ep, where, pathname) : formStyle(c, entry, ep, where, pathname)
+  }
+
+  return {
+    newStyle(path, handler, opts) {
+      // Safe: the wire calls a 'required' handler only with a user, a 'none' one only with null.
+      register('req', path, { rule: 'new', user: opts.user, handle: handler as NewStyleHandler })
+    },
+    oldStyle(path, handler) {
+      register('old', path, { rule: 'old', handle: handler })
+    },
+    plain(path, handler, opts = {}) {
+      register(opts.host ?? 'old', path, { rule: 'plain', handle: handler })
+    },
+
+    async handle(c) {
+      const pathname = new URL(c.req.url).pathname
+      const where = locate(pathname)
+      const headers: Record<string, string> = {}
+      c.req.raw.headers.forEach((v, k) => (headers[k.toLowerCase()] = String(redact(v, k))))
+      const entry: LogEntry = {
+        seq: ++seq,
+        method: c.req.method,
+        path: pathname,
+        rule: null,
+        endpoint: where?.key ?? '',
+        headers,
+        body: null,
+        status: null,
+        rejected: null,
+        fault: null,
+        userId: null,
+      }
+      entries.push(entry)
+      // A long dev session must not grow without end.
+      if (entries.length > LOG_LIMIT) entries = entries.slice(-LOG_LIMIT)
+      try {
+        const res = await dispatch(c, entry, where, pathname)
+        entry.status = res.headers.has(ALREADY_SENT) ? null : res.status
+        return res
+      } catch (err) {
+        if (err instanceof DroppedConnection) throw err
+        entry.error = err instanceof Error ? err.message : String(err)
+        entry.status = 500
+        return c.json({ resultCode: 'SIM_ERROR', resultMsg: '模拟器内部错误' }, 500)
+      }
+    },
+
+    fault(script) {
+      const checked = parseFault(script)
+      const times = checked.times ?? 1
+      faults.push({ script: checked, left: times === 'always' ? Infinity : times })
+    },
+    log: () => structuredClone(entries),
+    lastRejection() {
+      for (let i = entries.length - 1; i >= 0; i--) if (entries[i].rejected !== null) return structuredClone(entries[i])
+      return null
+    },
+    reset() {
+      faults = []
+      entries = []
+      seq = 0
+    },
+  }
+}

@@ -1,0 +1,59 @@
+// Rules of the web page hosts: which addresses may open, which pages may talk to the app, and
+// how far the page moves up for the soft keyboard.
+import { config, setting, address } from '../../../utils/config'
+import { decodeAddress } from '../../../utils/util'
+
+const ADDRESS_KEYS = ['kefuUrl', 'tkUploadUrl', 'correctUrl', 'shareUrl', 'invoiceUrl']
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname)
+}
+
+/** The address a host screen loads, or null when it must not open (not HTTPS, or not a web address). */
+export function openableAddress(encoded: string | undefined, development = import.meta.env.MODE !== 'production'): string | null {
+  if (!encoded) return ''
+  const url = decodeAddress(encoded)
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return null
+  }
+  if (parsed.protocol === 'https:') return url
+  if (development && parsed.protocol === 'http:' && isLoopback(parsed.hostname)) return url
+  return null
+}
+
+function originOf(url: string): string | null {
+  try {
+    const o = new URL(url).origin
+    return o === 'null' ? null : o
+  } catch {
+    return null
+  }
+}
+
+/** Origins whose pages may send messages: the operator's hosts and configured pages, and a setting. */
+export function trustedOrigins(): string[] {
+  const urls = [config.reqHost, config.reqOldHost, config.appHost, config.payHost, config.baseUploadUrl, ...ADDRESS_KEYS.map(address)]
+  const extra = setting('trustedPageOrigins')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  const origins = [...urls, ...extra].map(originOf).filter((o): o is string => !!o)
+  return [...new Set(origins)]
+}
+
+export interface PagePosition {
+  y: number
+  clientH: number
+}
+
+/** The web view's top while the keyboard is `h` px high: a tapped element stays above it. */
+export function shiftedTop(barHeight: number, windowHeight: number, h: number, position: PagePosition | null): number | null {
+  if (h <= 0) return barHeight
+  if (!position) return null
+  const below = windowHeight - Number(position.y)
+  if (below > h) return barHeight
+  return barHeight - (h - below + Number(position.clientH))
+}
