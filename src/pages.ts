@@ -40,8 +40,8 @@ const rows: Row[] = [
   { path: 'pages/my/forgotPsd/forgotPsd', rendering: 'webview', title: '忘记账号密码', bar: 'yellow' },
   { path: 'pages/my/checkNumber/checkNumber', rendering: 'native', title: '如何查看单号', bar: 'yellow' },
   { path: 'pages/my/bindNumber/bindNumber', rendering: 'native', title: '绑定手机', bar: 'yellow' },
-  { path: 'pages/comm/webload/webload', rendering: 'native', bar: 'custom' },
-  { path: 'pages/comm/webload/webload_b', rendering: 'webview', title: 'Quenzil', bar: 'default' },
+  { path: 'pages/comm/webload/webload', rendering: 'native', bar: 'custom', load: () => import('./pages/comm/webload/webload.vue') },
+  { path: 'pages/comm/webload/webload_b', rendering: 'webview', title: 'Quenzil', bar: 'default', load: () => import('./pages/comm/webload/webload_b.vue') },
 ]
 
 export const ROUTES: RouteDef[] = rows.map((r) => ({ ...r, load: r.load ?? plain }))

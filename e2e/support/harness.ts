@@ -21,6 +21,10 @@ export interface Harness {
   browser: Browser
   newPhone(opts?: { os?: 'android' | 'ios' }): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
+  /** The simulator's test control. */
+  control(path: string, body?: unknown): Promise<unknown>
+  /** Fails when the simulator refused any request (a bad sign, token or header). */
+  expectNoRejection(): Promise<void>
 }
 
 const AGENTS = {
@@ -51,6 +55,14 @@ export async function startHarness(): Promise<Harness> {
       })
       const page = await context.newPage()
       return { context, page }
+    },
+    async control(path, body) {
+      const res = await fetch(`${base}/__sim/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      return res.json()
+    },
+    async expectNoRejection() {
+      const { rejection } = (await (await fetch(`${base}/__sim/last-rejection`)).json()) as { rejection: unknown }
+      if (rejection) throw new Error(`the simulator refused a request: ${JSON.stringify(rejection)}`)
     },
     async close() {
       await browser.close()

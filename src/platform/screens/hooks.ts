@@ -15,6 +15,11 @@ export function useScreen(): ScreenInstance {
   return inst
 }
 
+/** The screen instance, or null for a component rendered outside any screen. */
+export function useScreenOrNull(): ScreenInstance | null {
+  return inject(SCREEN, null)
+}
+
 /** Per-screen module state: own for a native screen, shared by the web-view screens. */
 export function useModuleScope(): ModuleScope {
   return useScreen().scope

@@ -1,8 +1,6 @@
-// Draws the tab bar icons (run once with tsx; the PNGs are committed).
-import { writeFileSync } from 'node:fs'
+// Draws the app's small icons (run once with `npx tsx build/icons.ts`; the PNGs are committed).
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
-
-const SIZE = 72
 
 function crc32(buf: Buffer): number {
   let c = ~0
@@ -22,7 +20,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc])
 }
 
-function png(inside: (x: number, y: number) => boolean, rgb: [number, number, number]): Buffer {
+function png(inside: (x: number, y: number) => boolean, rgb: [number, number, number], SIZE = 72): Buffer {
   const raw = Buffer.alloc((SIZE * 4 + 1) * SIZE)
   for (let y = 0; y < SIZE; y++) {
     raw[y * (SIZE * 4 + 1)] = 0
@@ -46,7 +44,7 @@ function png(inside: (x: number, y: number) => boolean, rgb: [number, number, nu
   return Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
 
-const s = SIZE / 24
+const s = 72 / 24
 function segDist(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
   const dx = bx - ax
   const dy = by - ay
@@ -72,9 +70,23 @@ const me = (filled: boolean) => (x: number, y: number) => {
   return ring || (shoulders && (filled || !inner || y > 20 * s))
 }
 
+// The confirm dialog's close icon: two strokes corner to corner, small beside the title.
+const cross = (size: number) => (x: number, y: number) =>
+  Math.min(segDist(x, y, size * 0.25, size * 0.25, size * 0.75, size * 0.75), segDist(x, y, size * 0.75, size * 0.25, size * 0.25, size * 0.75)) <=
+  size * 0.045
+// The web page host's back arrow.
+const chevron = (size: number) => (x: number, y: number) =>
+  Math.min(segDist(x, y, size * 0.62, size * 0.2, size * 0.32, size * 0.5), segDist(x, y, size * 0.32, size * 0.5, size * 0.62, size * 0.8)) <=
+  size * 0.05
+
 const grey: [number, number, number] = [0x99, 0x99, 0x99]
+const black: [number, number, number] = [0x33, 0x33, 0x33]
 const yellow: [number, number, number] = [0xff, 0xd0, 0x00]
-const dir = new URL('../src/static/images/tabbar/', import.meta.url)
+const images = new URL('../src/static/images/', import.meta.url)
+writeFileSync(new URL('souti/mtest_kdlb_close.png', images), png(cross(48), grey, 48))
+mkdirSync(new URL('comm/', images), { recursive: true })
+writeFileSync(new URL('comm/lec_back.png', images), png(chevron(48), black, 48))
+const dir = new URL('tabbar/', images)
 writeFileSync(new URL('tabel_home.png', dir), png(home(false), grey))
 writeFileSync(new URL('tabel_home_s.png', dir), png(home(true), yellow))
 writeFileSync(new URL('tabel_me.png', dir), png(me(false), grey))
