@@ -6,7 +6,7 @@ const plain = () => import('./components/plainScreen/plainScreen.vue')
 type Row = Omit<RouteDef, 'load'> & { load?: RouteDef['load'] }
 
 const rows: Row[] = [
-  { path: 'pages/souti/index/index', rendering: 'native', bar: 'custom', statusBarText: 'black', tab: { text: '首页', icon: 'static/images/tabbar/tabel_home.png', selectedIcon: 'static/images/tabbar/tabel_home_s.png' } },
+  { path: 'pages/souti/index/index', rendering: 'native', bar: 'custom', statusBarText: 'black', load: () => import('./pages/souti/index/index.vue'), tab: { text: '首页', icon: 'static/images/tabbar/tabel_home.png', selectedIcon: 'static/images/tabbar/tabel_home_s.png' } },
   { path: 'pages/main/login/login', rendering: 'native', title: '', bar: 'default' },
   { path: 'pages/main/register/register', rendering: 'native', title: '', bar: 'default' },
   { path: 'pages/souti/search/search', rendering: 'native', title: 'Quenzil', bar: 'default' },

@@ -187,15 +187,24 @@ export interface WebviewPort {
   HostedPage: Component
 }
 
-export interface DownloadProgress {
-  progress: number
-  totalBytesWritten: number
-  totalBytesExpectedToWrite: number
+/** A download task's state change: 1 started, 2 connected, 3 receiving, 4 finished. */
+export interface DownloadState {
+  state: 1 | 2 | 3 | 4
+  downloadedSize: number
+  totalSize: number
+  /** With state 4: the HTTP status of the reply. */
+  statusCode?: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** The downloaded file, for `install` and `fileSha256`. */
+  filePath: string
 }
 
 export interface RuntimePort {
-  /** Installed app version name and code, from the build. */
-  version: { name: string; code: number }
+  /** Installed app version name and code. */
+  version(): { name: string; code: number }
   /** Version of the installed resources: the app version, raised by an installed patch. */
   resourceVersion(): string
   /** A fresh start of the app (loads an installed patch). */
@@ -205,6 +214,12 @@ export interface RuntimePort {
   /** Android: the platform's first-start privacy consent; throws when it cannot be asked. */
   isPrivacyAgreed(): boolean
   agreePrivacy(): void
+  /** GET into a local file, reporting state changes; rejects when it cannot start or no reply comes. */
+  download(url: string, onState: (s: DownloadState) => void): Promise<DownloadResult>
+  /** Lower-case hexadecimal SHA-256 of a downloaded file. */
+  fileSha256(filePath: string): Promise<string>
+  /** Installs a downloaded package or patch; rejects when the install fails. */
+  install(filePath: string, opts: { force: boolean }): Promise<void>
 }
 
 // ---- Native plug-in family ----

@@ -5,6 +5,7 @@ import { loadSettings } from '../../settings/load'
 import { createSimulator, type Simulator } from '../../sim/app'
 import type {
   AuthKind,
+  DownloadState,
   CommToolsPlugin,
   HttpFailure,
   HttpRequest,
@@ -37,6 +38,10 @@ export interface FakeOptions {
   storage?: Map<string, string>
   secure?: Map<string, string>
   sim?: Simulator
+  /** Android: the runtime's privacy consent at start. */
+  privacy?: boolean
+  /** Files the runtime can download, by address. */
+  remote?: FakePlatform['remoteFiles']
 }
 
 /** Picture files that tests put on the fake device, by path. */
@@ -82,6 +87,13 @@ export interface FakePlatform extends Platform {
   album: string[]
   /** Which step of saving a picture fails, if any. */
   imageFailure: 'decode' | 'album' | null
+  installedVersion: string
+  /** Files the runtime can download, by address. */
+  remoteFiles: Record<string, { size: number; status?: number; fails?: boolean }>
+  fileHashes: Record<string, string>
+  downloadsAsked: string[]
+  installs: { filePath: string; force: boolean }[]
+  installFails: boolean
 }
 
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
@@ -176,7 +188,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     modals: [],
     modalAnswer: { confirm: true, cancel: false },
     loading: [],
-    privacy: false,
+    privacy: opts.privacy ?? false,
     speechLog,
     sim,
     sent: [],
@@ -190,6 +202,12 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     savedFiles: new Map(),
     album: [],
     imageFailure: null,
+    installedVersion: '1.1.5.100',
+    remoteFiles: opts.remote ?? {},
+    fileHashes: {},
+    downloadsAsked: [],
+    installs: [],
+    installFails: false,
     screens: stack,
     http: {
       async request(req: HttpRequest) {
@@ -254,7 +272,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     },
     system: {
       os,
-      origin: () => 'http://sim.test',
+      origin: () => 'http://127.0.0.1:5170',
       getSystemInfo: (): SystemInfo => ({
         system: os === 'ios' ? 'iOS 17.2' : 'Android 14',
         platform: os,
@@ -283,8 +301,24 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     },
     events: createEvents(),
     runtime: {
-      version: { name: '1.1.5.100', code: 115100 },
-      resourceVersion: () => '1.1.5.100',
+      version: () => ({ name: fake.installedVersion, code: 115100 }),
+      resourceVersion: () => fake.installedVersion,
+      async download(url: string, onState: (s: DownloadState) => void) {
+        const file = fake.remoteFiles[url]
+        fake.downloadsAsked.push(url)
+        if (!file || file.fails) throw new Error('download failed')
+        onState({ state: 1, downloadedSize: 0, totalSize: 0 })
+        onState({ state: 2, downloadedSize: 0, totalSize: file.size })
+        onState({ state: 3, downloadedSize: file.size / 2, totalSize: file.size })
+        onState({ state: 3, downloadedSize: file.size, totalSize: file.size })
+        onState({ state: 4, downloadedSize: file.size, totalSize: file.size, statusCode: file.status ?? 200 })
+        return { statusCode: file.status ?? 200, filePath: `_downloads/${url.split('/').pop()}` }
+      },
+      fileSha256: async (filePath: string) => fake.fileHashes[filePath] ?? 'aa'.repeat(32),
+      async install(filePath: string, opts: { force: boolean }) {
+        if (fake.installFails) throw new Error('install failed')
+        fake.installs.push({ filePath, force: opts.force })
+      },
       restart: () => void fake.restarts++,
       exit: () => void fake.exits++,
       isPrivacyAgreed() {

@@ -1,7 +1,7 @@
 // The browser implementation of the port.
 import { createApp, nextTick, type Component } from 'vue'
 import { createEvents } from '../common/events'
-import type { Platform, RuntimePort } from '../port'
+import type { Platform } from '../port'
 import { ScreenStack } from '../screens/stack'
 import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
@@ -9,12 +9,12 @@ import WebSpeechView from './plugins/WebSpeechView.vue'
 import HostedPage from './views/HostedPage.vue'
 import { createWebClipboard, createWebImages, createWebPermissions } from './device'
 import { createWebHttp } from './http'
+import { createWebRuntime } from './runtime'
 import { createWebSecureStore } from './secureStore'
 import { createWebStorage } from './storage'
 import { createWebSystem, detectOs } from './system'
 import { createWebUi, preloadUi } from './ui'
 
-const PRIVACY_ENTRY = '__runtime_privacy_consent'
 const SENTINEL = { quenzil: 'back-guard' }
 
 export interface WebPlatform {
@@ -37,19 +37,12 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     stack.hardwareBack()
   }
 
-  const runtime: RuntimePort = {
-    version: __APP_VERSION__,
-    resourceVersion: () => __APP_VERSION__.name,
-    restart: () => location.reload(),
-    exit() {
-      // A browser tab cannot close itself: leave the app for the page before it.
-      leaving = true
-      window.removeEventListener('popstate', onPop)
-      history.go(-2)
-    },
-    isPrivacyAgreed: () => localStorage.getItem(PRIVACY_ENTRY) === '1',
-    agreePrivacy: () => localStorage.setItem(PRIVACY_ENTRY, '1'),
-  }
+  const runtime = createWebRuntime(() => {
+    // A browser tab cannot close itself: leave the app for the page before it.
+    leaving = true
+    window.removeEventListener('popstate', onPop)
+    history.go(-2)
+  })
 
   const stack = new ScreenStack(routes, {
     flush: () => nextTick(),

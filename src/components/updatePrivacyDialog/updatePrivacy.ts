@@ -1,0 +1,49 @@
+// Rules of the update check that need no screen: release-note lines, download texts, and which
+// download addresses are trusted.
+import { config } from '../../utils/config'
+
+export const BAR_WIDTH = 540
+
+/** Release notes as lines: CR LF, "</br>" and "<br/>" (any case) become "<br>", split at "<br>". */
+export function noteLines(descripe: string | undefined | null): string[] {
+  if (!descripe) return ['修复了若干BUG']
+  return descripe
+    .replace(/\r\n/g, '<br>')
+    .replace(/<\/br>|<br\/>/gi, '<br>')
+    .split('<br>')
+}
+
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2)
+
+export function sizeText(downloaded: number, total: number): string {
+  return `${mb(downloaded)}MB/${mb(total)}MB`
+}
+
+export function progressWidth(downloaded: number, total: number): number {
+  return total > 0 ? (downloaded / total) * BAR_WIDTH : 0
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname)
+}
+
+/** Code runs from packages and patches: only HTTPS on the operator's own hosts may deliver them. */
+export function trustedDownload(url: string | undefined, development = import.meta.env.MODE !== 'production'): boolean {
+  if (!url) return false
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return false
+  }
+  const secure = parsed.protocol === 'https:' || (development && parsed.protocol === 'http:' && isLoopback(parsed.hostname))
+  if (!secure) return false
+  const hosts = [config.reqHost, config.reqOldHost, config.appHost, config.payHost, config.baseUploadUrl].map((h) => {
+    try {
+      return new URL(h).origin
+    } catch {
+      return ''
+    }
+  })
+  return hosts.includes(parsed.origin)
+}
