@@ -62,6 +62,28 @@ describe('start-up', () => {
   })
 })
 
+describe('consent', () => {
+  it.each(['ios', 'android'] as const)('asks on a first start on %s, and not after agreeing', async (os) => {
+    const { page, context } = await h.newPhone({ os })
+    await openApp(page, h.base, '', { agree: false })
+    const dialog = page.getByRole('dialog', { name: '服务协议与隐私政策' })
+    await dialog.waitFor()
+    expect(await page.locator('.q-tabbar').count()).toBe(0)
+    await page.getByRole('button', { name: '不同意' }).click()
+    await page.getByText('请同意并接受《服务协议》及《隐私政策》全部条款后在开始接受我们的服务。').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    expect(await dialog.isVisible()).toBe(true)
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await page.locator('.q-tabbar').isVisible()).toBe(true)
+    await page.reload()
+    await page.waitForSelector('html[data-ready="1"]')
+    await page.waitForTimeout(200)
+    expect(await dialog.count()).toBe(0)
+    await context.close()
+  })
+})
+
 describe('routes', () => {
   it('opens every routed screen with its title and bar style, and back returns', async () => {
     const { page, context } = await h.newPhone()

@@ -71,8 +71,12 @@ export async function startHarness(): Promise<Harness> {
   }
 }
 
-/** Opens the app and waits until its first screen has rendered. */
-export async function openApp(page: Page, base: string, query = ''): Promise<void> {
+/** Opens the app, waits until its first screen has rendered and, unless told not to, agrees to the agreements. */
+export async function openApp(page: Page, base: string, query = '', { agree = true } = {}): Promise<void> {
   await page.goto(`${base}/${query}`)
   await page.waitForSelector('html[data-ready="1"]')
+  if (agree && (await page.locator('.upd-consent').isVisible())) {
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await page.locator('.upd-consent').waitFor({ state: 'detached' })
+  }
 }
