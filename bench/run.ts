@@ -1,5 +1,6 @@
 // `npm run bench`: cold start and loaded JS + CSS of the home tab, against a blank Vue page
-// built by the same toolchain, so the numbers say what the app adds on top of Vue itself.
+// built by the same toolchain, so the numbers say what the app adds on top of Vue itself;
+// then request round trips on the app's cipher against Node's (roundtrip.ts).
 import { readFile } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -9,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import type { Browser } from 'playwright-core'
 import { build } from 'vite'
+import { median } from './stats'
 
 const RUNS = 9
 const RUN_TIMEOUT = 30_000
@@ -88,11 +90,6 @@ async function coldStart(browser: Browser, url: string): Promise<{ ms: number; g
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
 async function main(): Promise<void> {
   console.log('Building the app and the blank page…')
   await build({ root, mode: 'sim', logLevel: 'warn' })
@@ -140,6 +137,10 @@ async function main(): Promise<void> {
     await browser.close()
     await Promise.all([stop(app.server), stop(blank.server)])
   }
+
+  // After the browser is gone, so it takes no CPU from the round trips.
+  const { roundTrip } = await import('./roundtrip')
+  await roundTrip()
 }
 
 main().catch((err: unknown) => {
