@@ -43,6 +43,25 @@ export function setting(key: string): string {
   return settings[key] ?? ''
 }
 
+/** Loopback hosts, where plain HTTP is allowed in development. */
+export function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname)
+}
+
+/** Origins of the five operator hosts. */
+export function operatorOrigins(): string[] {
+  const out: string[] = []
+  for (const h of [config.reqHost, config.reqOldHost, config.appHost, config.payHost, config.baseUploadUrl]) {
+    try {
+      const o = new URL(h).origin
+      if (o !== 'null' && !out.includes(o)) out.push(o)
+    } catch {
+      // an unset host has no origin
+    }
+  }
+  return out
+}
+
 let servedFrom = ''
 
 /** A configured address; one written as a path (development) is joined to the serving origin. */

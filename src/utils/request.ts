@@ -285,8 +285,14 @@ export function createRequest(): RequestLayer {
     return { appId: '2', appSecret: setting('uploadSecret'), prefix: 'mrvcn', module: 'photo', ...extra }
   }
 
-  function finishUpload(p: Promise<{ statusCode: number; data: string }>, success: (url: string) => void, fail: () => void, after?: () => void) {
-    p.then(
+  function finishUpload(
+    send: () => Promise<{ statusCode: number; data: string }>,
+    success: (url: string) => void,
+    fail: () => void,
+    after?: () => void,
+  ) {
+    // A client that throws instead of rejecting fails the same way.
+    new Promise<{ statusCode: number; data: string }>((resolve) => resolve(send())).then(
       (res) => {
         after?.()
         const url = res.statusCode === 200 ? uploadResult(res.data) : null
@@ -317,13 +323,7 @@ export function createRequest(): RequestLayer {
         formData: uploadForm(),
         timeout: UPLOAD_TIMEOUT,
       }
-      let p: Promise<{ statusCode: number; data: string }>
-      try {
-        p = platform().http.upload(req)
-      } catch (err) {
-        p = Promise.reject(err)
-      }
-      finishUpload(p, success, fail, () => ui.hideLoading())
+      finishUpload(() => platform().http.upload(req), success, fail, () => ui.hideLoading())
     },
     uploadBase64(data, success, fail) {
       const req: HttpUpload = {
@@ -332,13 +332,7 @@ export function createRequest(): RequestLayer {
         formData: uploadForm({ base64Code: data }),
         timeout: UPLOAD_TIMEOUT,
       }
-      let p: Promise<{ statusCode: number; data: string }>
-      try {
-        p = platform().http.backgroundUpload(req)
-      } catch (err) {
-        p = Promise.reject(err)
-      }
-      finishUpload(p, success, fail)
+      finishUpload(() => platform().http.backgroundUpload(req), success, fail)
     },
     uploadImg(success) {
       isAuthStore((granted: boolean) => {

@@ -1,5 +1,5 @@
 // Parsed server HTML by text: lists re-render the same answers often, parsing once is enough.
-import { config } from '../../utils/config'
+import { isLoopbackHost, operatorOrigins } from '../../utils/config'
 import { parseRichText, type RichNode } from '../../utils/richText'
 
 const LIMIT = 500
@@ -8,16 +8,7 @@ const parsed = new Map<string, RichNode[]>()
 /** Pictures from the operator's own hosts over plain HTTP are trusted in development only (loopback). */
 function imageOrigins(): string[] {
   if (import.meta.env.MODE === 'production') return []
-  return [config.reqHost, config.appHost, config.baseUploadUrl]
-    .map((h) => {
-      try {
-        const u = new URL(h)
-        return /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(u.hostname) ? u.origin : ''
-      } catch {
-        return ''
-      }
-    })
-    .filter(Boolean)
+  return operatorOrigins().filter((o) => isLoopbackHost(new URL(o).hostname))
 }
 
 export function parseCached(html: string): RichNode[] {

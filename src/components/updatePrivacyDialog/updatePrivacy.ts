@@ -1,6 +1,6 @@
 // Rules of the update check that need no screen: release-note lines, download texts, and which
 // download addresses are trusted.
-import { config } from '../../utils/config'
+import { isLoopbackHost, operatorOrigins } from '../../utils/config'
 
 export const BAR_WIDTH = 540
 
@@ -23,10 +23,6 @@ export function progressWidth(downloaded: number, total: number): number {
   return total > 0 ? (downloaded / total) * BAR_WIDTH : 0
 }
 
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname)
-}
-
 /** Code runs from packages and patches: only HTTPS on the operator's own hosts may deliver them. */
 export function trustedDownload(url: string | undefined, development = import.meta.env.MODE !== 'production'): boolean {
   if (!url) return false
@@ -36,14 +32,7 @@ export function trustedDownload(url: string | undefined, development = import.me
   } catch {
     return false
   }
-  const secure = parsed.protocol === 'https:' || (development && parsed.protocol === 'http:' && isLoopback(parsed.hostname))
+  const secure = parsed.protocol === 'https:' || (development && parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname))
   if (!secure) return false
-  const hosts = [config.reqHost, config.reqOldHost, config.appHost, config.payHost, config.baseUploadUrl].map((h) => {
-    try {
-      return new URL(h).origin
-    } catch {
-      return ''
-    }
-  })
-  return hosts.includes(parsed.origin)
+  return operatorOrigins().includes(parsed.origin)
 }

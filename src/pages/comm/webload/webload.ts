@@ -1,13 +1,9 @@
 // Rules of the web page hosts: which addresses may open, which pages may talk to the app, and
 // how far the page moves up for the soft keyboard.
-import { config, setting, address } from '../../../utils/config'
+import { address, isLoopbackHost, operatorOrigins, setting } from '../../../utils/config'
 import { decodeAddress } from '../../../utils/util'
 
 const ADDRESS_KEYS = ['kefuUrl', 'tkUploadUrl', 'correctUrl', 'shareUrl', 'invoiceUrl']
-
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname)
-}
 
 /** The address a host screen loads, or null when it must not open (not HTTPS, or not a web address). */
 export function openableAddress(encoded: string | undefined, development = import.meta.env.MODE !== 'production'): string | null {
@@ -20,7 +16,7 @@ export function openableAddress(encoded: string | undefined, development = impor
     return null
   }
   if (parsed.protocol === 'https:') return url
-  if (development && parsed.protocol === 'http:' && isLoopback(parsed.hostname)) return url
+  if (development && parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return url
   return null
 }
 
@@ -35,12 +31,12 @@ function originOf(url: string): string | null {
 
 /** Origins whose pages may send messages: the operator's hosts and configured pages, and a setting. */
 export function trustedOrigins(): string[] {
-  const urls = [config.reqHost, config.reqOldHost, config.appHost, config.payHost, config.baseUploadUrl, ...ADDRESS_KEYS.map(address)]
+  const urls = ADDRESS_KEYS.map(address)
   const extra = setting('trustedPageOrigins')
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
-  const origins = [...urls, ...extra].map(originOf).filter((o): o is string => !!o)
+  const origins = [...operatorOrigins(), ...[...urls, ...extra].map(originOf).filter((o): o is string => !!o)]
   return [...new Set(origins)]
 }
 
