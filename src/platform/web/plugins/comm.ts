@@ -9,7 +9,30 @@ function unavailable(name: string): never {
   throw new Error(`${name} is not available in the browser build yet`)
 }
 
+// Android permissions through the browser: camera and microphone by the Permissions API (read
+// ahead, since the plug-in answers at once) and a real getUserMedia prompt; storage has no
+// browser permission and counts as granted.
+const MEDIA: Record<string, { name: string; constraints: MediaStreamConstraints }> = {
+  'android.permission.CAMERA': { name: 'camera', constraints: { video: true } },
+  'android.permission.RECORD_AUDIO': { name: 'microphone', constraints: { audio: true } },
+}
+const granted = new Map<string, boolean>()
+
+function watchPermissions(): void {
+  if (!navigator.permissions) return
+  for (const [pow, { name }] of Object.entries(MEDIA)) {
+    navigator.permissions
+      .query({ name: name as PermissionName })
+      .then((status) => {
+        granted.set(pow, status.state === 'granted')
+        status.onchange = () => granted.set(pow, status.state === 'granted')
+      })
+      .catch(() => {})
+  }
+}
+
 export function createWebCommTools(storeChannel: string): CommToolsPlugin {
+  watchPermissions()
   return {
     getDeviceInfo() {
       let id = window.localStorage.getItem(IDENTITY_ENTRY)
@@ -19,8 +42,23 @@ export function createWebCommTools(storeChannel: string): CommToolsPlugin {
       }
       return { deviceId: id, channel: storeChannel }
     },
-    CheckSinglePow: () => unavailable('CheckSinglePow'),
-    CheckPermissions: () => unavailable('CheckPermissions'),
+    CheckSinglePow({ pows }) {
+      if (!MEDIA[pows]) return 0
+      return granted.get(pows) ? 0 : -1
+    },
+    CheckPermissions({ pows }, cb) {
+      const media = MEDIA[pows]
+      if (!media) return cb({ isOperate: false, ispow: true })
+      if (!navigator.mediaDevices?.getUserMedia) return cb({ isOperate: false, ispow: false })
+      navigator.mediaDevices.getUserMedia(media.constraints).then(
+        (stream) => {
+          stream.getTracks().forEach((t) => t.stop())
+          granted.set(pows, true)
+          cb({ isOperate: true, ispow: true })
+        },
+        () => cb({ isOperate: true, ispow: false }),
+      )
+    },
     hideSoutiWindow: () => unavailable('hideSoutiWindow'),
     showSoutiWindow: () => unavailable('showSoutiWindow'),
     uniCropping: () => unavailable('uniCropping'),
