@@ -3,8 +3,20 @@
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import type { Settings } from '../settings/load'
+import {
+  appConfigEndpoints,
+  applyConfigOverrides,
+  offerVersion,
+  parseConfigOverrides,
+  parseVersionOffer,
+  type ConfigOverrides,
+  type VersionOffer,
+  type VersionOfferInput,
+} from './endpoints/appConfig'
+import { orderEndpoints } from './endpoints/orders'
+import { pageEndpoints } from './endpoints/pages'
 import { userEndpoints } from './endpoints/user'
-import { applySeed, freshState, parseSeed, type SeedData, type SimState } from './state'
+import { applySeed, freshState, parseSeed, type FeedbackRecord, type SeedData, type SimState } from './state'
 import { createWire, DroppedConnection, parseFault, type FaultScript, type LogEntry, type Registry } from './wire'
 
 export type { SimState } from './state'
@@ -17,6 +29,11 @@ export interface Simulator extends Registry {
   reset(): void
   seed(data: SeedData): void
   fault(script: FaultScript): void
+  /** Changes the configuration tree; adds to the changes before, until a reset. */
+  configure(overrides: ConfigOverrides): void
+  /** Sets what the newest-version query offers (nothing by default) and serves its package files. */
+  offerVersion(offer: VersionOfferInput): VersionOffer
+  feedback(): FeedbackRecord[]
   log(): LogEntry[]
   lastRejection(): LogEntry | null
 }
@@ -44,6 +61,9 @@ export function createSimulator(settings: Settings, opts: { mountStatic?: (app: 
   let state = freshState()
   const wire = createWire(settings, () => state)
   userEndpoints(wire, settings)
+  orderEndpoints(wire)
+  appConfigEndpoints(wire, settings)
+  pageEndpoints(wire, settings)
 
   const app = new Hono()
   app.onError((err, c) => {
@@ -81,6 +101,24 @@ export function createSimulator(settings: Settings, opts: { mountStatic?: (app: 
     }
     return c.json({ ok: true })
   })
+  app.post('/__sim/config', async (c) => {
+    try {
+      applyConfigOverrides(state, parseConfigOverrides(await c.req.json()))
+    } catch (err) {
+      return c.json(badRequest(err), 400)
+    }
+    return c.json({ ok: true })
+  })
+  app.post('/__sim/version', async (c) => {
+    let offer: VersionOffer
+    try {
+      offer = offerVersion(state, parseVersionOffer(await c.req.json()))
+    } catch (err) {
+      return c.json(badRequest(err), 400)
+    }
+    return c.json({ ok: true, offer: structuredClone(offer) })
+  })
+  app.get('/__sim/feedback', (c) => c.json(state.feedback))
   app.get('/__sim/log', (c) => c.json(wire.log()))
   app.get('/__sim/last-rejection', (c) => c.json({ rejection: wire.lastRejection() }))
   app.get('/__sim/health', (c) => c.json({ ok: true }))
@@ -95,10 +133,14 @@ export function createSimulator(settings: Settings, opts: { mountStatic?: (app: 
     reset,
     seed: (data) => applySeed(state, parseSeed(data)),
     fault: (script) => wire.fault(script),
+    configure: (overrides) => applyConfigOverrides(state, parseConfigOverrides(overrides)),
+    offerVersion: (offer) => structuredClone(offerVersion(state, parseVersionOffer(offer))),
+    feedback: () => structuredClone(state.feedback),
     log: () => wire.log(),
     lastRejection: () => wire.lastRejection(),
     newStyle: (path, handler, o) => wire.newStyle(path, handler, o),
     oldStyle: (path, handler) => wire.oldStyle(path, handler),
     plain: (path, handler, o) => wire.plain(path, handler, o),
+    page: (path, handler, o) => wire.page(path, handler, o),
   }
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 // The simulator over a real socket, as the browser build and the dev server reach it.
+import { createHash } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { serve, type ServerType } from '@hono/node-server'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -51,5 +52,14 @@ describe('over HTTP', () => {
     const reply = await (await fetch(`${origin}/svc/upload/image/upload`, { method: 'POST', body })).json()
     expect(reply.model.accessUrl.startsWith(`${origin}/svc/upload/files/`)).toBe(true)
     expect((await fetch(reply.model.accessUrl)).headers.get('content-type')).toBe('image/png')
+  })
+
+  it('serves a package file with its length and the digest the version reply names', async () => {
+    sim.offerVersion({ version: { versionNum: '1.2.0' } })
+    const reply = await (await fetch(`${origin}/svc/app/api/config/getNewestVersion`, { method: 'POST', body: 'noSign=true&patchVersion=1.1.5.100' })).json()
+    const res = await fetch(reply.model.url)
+    const bytes = new Uint8Array(await res.arrayBuffer())
+    expect([res.status, Number(res.headers.get('content-length'))]).toEqual([200, bytes.length])
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(reply.model.sha256)
   })
 })

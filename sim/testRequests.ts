@@ -52,3 +52,18 @@ export function newStyle(path: string, data: JsonRecord = {}, opts: NewStyleOpts
   const defined = Object.fromEntries(Object.entries(headers).filter((e): e is [string, string] => e[1] !== undefined))
   return new Request(`${opts.origin ?? ORIGIN}${MOUNTS.req}/${path}`, { method: 'POST', headers: defined, body: body || undefined })
 }
+
+/** The channel record the app sends with every request to the configuration host (the fallback row). */
+export const CHANNEL = { channel: 'allpt', applicationId: '6', appId: '2021', platformId: '7', marketId: '10', version: '1.1.5' }
+
+/** A plain-rule request to the app-configuration host as the app writes it: channel, noSign, its own fields. */
+export function appConfig(path: string, fields: Record<string, string> = {}, origin = ORIGIN) {
+  const body = new URLSearchParams({ ...CHANNEL, noSign: 'true', ...fields }).toString()
+  const headers = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', clientType: 'WXAPP' }
+  return new Request(`${origin}${MOUNTS.app}${path}`, { method: 'POST', headers, body })
+}
+
+/** A test-control request. */
+export function control(path: string, body?: unknown) {
+  return new Request(`${ORIGIN}/__sim/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) })
+}

@@ -19,10 +19,13 @@ export const MOUNTS = {
   app: '/svc/app',
   pay: '/svc/pay',
   upload: '/svc/upload',
+  /** The operator's mobile web site and its hosted pages. */
+  web: '/svc/web',
+  h5: '/svc/h5',
 } as const
 export type HostName = keyof typeof MOUNTS
 
-export type Rule = 'new' | 'old' | 'plain' | 'upload'
+export type Rule = 'new' | 'old' | 'plain' | 'upload' | 'page'
 
 /** New-style reply as a handler writes it; the wire enciphers `model`. Plain replies use it unenciphered. */
 export interface NewStyleReply {
@@ -61,6 +64,15 @@ export type NewStyleHandler<U = SimUser | null> = (ctx: HandlerContext<JsonRecor
 export type OldStyleHandler = (ctx: HandlerContext<FormRecord, null>) => Awaitable<OldStyleReply>
 export type PlainHandler = (ctx: HandlerContext<FormRecord, null>) => Awaitable<PlainReply>
 
+/** Hosts that serve pages and files by GET. */
+export type PageHost = 'app' | 'web' | 'h5'
+export interface PageContext extends HandlerContext<FormRecord, null> {
+  /** For a registration ending in "/*": the rest of the path after it; else "". */
+  rest: string
+}
+/** A GET endpoint: the query as the body, any response (a page, a file). */
+export type PageHandler = (ctx: PageContext) => Awaitable<Response>
+
 export interface Registry {
   /** An endpoint of the new-style API (`reqHost`). */
   newStyle<M extends UserMode>(path: string, handler: NewStyleHandler<UserFor<M>>, opts: { user: M }): void
@@ -68,12 +80,15 @@ export interface Registry {
   oldStyle(path: string, handler: OldStyleHandler): void
   /** A plain-rule endpoint: on the old-style API unless another host is named. */
   plain(path: string, handler: PlainHandler, opts?: { host?: 'old' | 'app' | 'pay' }): void
+  /** A GET page or file; a path ending in "/*" takes every path below it. */
+  page(path: string, handler: PageHandler, opts: { host: PageHost }): void
 }
 
 type Endpoint =
   | { rule: 'new'; user: UserMode; handle: NewStyleHandler }
   | { rule: 'old'; handle: OldStyleHandler }
   | { rule: 'plain'; handle: PlainHandler }
+  | { rule: 'page'; handle: PageHandler }
 
 export const FAULT_KINDS = ['http500', 'drop', 'delay', 'signedOut', 'badModel', 'notJson'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
@@ -176,7 +191,8 @@ const NEW_STYLE_HEADERS: [string, (v: string | undefined) => boolean][] = [
 
 type Where = { host: HostName; key: string }
 
-function locate(pathname: string): Where | null {
+/** The host and endpoint key of a path under one of the mounts, as the wire reads it. */
+export function locate(pathname: string): Where | null {
   for (const host of Object.keys(MOUNTS) as HostName[]) {
     const mount = MOUNTS[host]
     if (pathname.startsWith(mount + '/')) return { host, key: endpointKey(pathname.slice(mount.length)) }
@@ -194,8 +210,9 @@ export function createWire(settings: Settings, state: () => SimState): Wire {
   let entries: LogEntry[] = []
   let seq = 0
 
+  // GET endpoints have their own keys: a page and a POST endpoint may share a path.
   function register(host: HostName, path: string, endpoint: Endpoint): void {
-    const id = `${host} ${endpointKey(path)}`
+    const id = `${endpoint.rule === 'page' ? 'GET ' : ''}${host} ${endpointKey(path)}`
     if (table.has(id)) throw new Error(`endpoint registered twice: ${id}`)
     table.set(id, endpoint)
   }
@@ -331,11 +348,35 @@ export function createWire(settings: Settings, state: () => SimState): Wire {
     return c.json({ resultCode: 'SUCCESS', resultMsg: '上传成功', model: { accessUrl } })
   }
 
+  function findPage(where: Where): { handle: PageHandler; rest: string } | null {
+    const exact = table.get(`GET ${where.host} ${where.key}`)
+    if (exact?.rule === 'page') return { handle: exact.handle, rest: '' }
+    for (const [id, ep] of table) {
+      const stem = id.startsWith(`GET ${where.host} `) && id.endsWith('/*') ? id.slice(`GET ${where.host} `.length, -1) : null
+      if (stem && ep.rule === 'page' && where.key.startsWith(stem) && where.key.length > stem.length)
+        return { handle: ep.handle, rest: where.key.slice(stem.length) }
+    }
+    return null
+  }
+
+  async function page(c: Context, entry: LogEntry, found: { handle: PageHandler; rest: string }, where: Where, pathname: string) {
+    entry.rule = 'page'
+    const query: FormRecord = Object.fromEntries(new URL(c.req.url).searchParams)
+    entry.body = redact(query)
+    const faulted = await faultReply(c, entry, where, pathname, 'page')
+    if (faulted) return faulted
+    return found.handle({ ...ctxOf(c, query, null), rest: found.rest })
+  }
+
   async function dispatch(c: Context, entry: LogEntry, where: Where | null, pathname: string): Promise<Response> {
     if (!where) return c.json(NOT_FOUND, 404)
     if (where.host === 'upload') return upload(c, entry, where, pathname)
+    if (c.req.method === 'GET') {
+      const found = findPage(where)
+      if (found) return page(c, entry, found, where, pathname)
+    }
     const ep = table.get(`${where.host} ${where.key}`)
-    if (!ep || c.req.method !== 'POST') return c.json(NOT_FOUND, 404)
+    if (!ep || ep.rule === 'page' || c.req.method !== 'POST') return c.json(NOT_FOUND, 404)
     entry.rule = ep.rule
     return ep.rule === 'new' ? newStyle(c, entry, ep, where, pathname) : formStyle(c, entry, ep, where, pathname)
   }
@@ -350,6 +391,9 @@ export function createWire(settings: Settings, state: () => SimState): Wire {
     },
     plain(path, handler, opts = {}) {
       register(opts.host ?? 'old', path, { rule: 'plain', handle: handler })
+    },
+    page(path, handler, opts) {
+      register(opts.host, path, { rule: 'page', handle: handler })
     },
 
     async handle(c) {
