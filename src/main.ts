@@ -5,6 +5,7 @@ import { ROUTES } from './pages'
 import { setPlatform } from './platform'
 import { api } from './utils/api'
 import { createRequest } from './utils/request'
+import { createUtil } from './utils/util'
 import { createWebPlatform } from './platform/web'
 
 const web = createWebPlatform(ROUTES)
@@ -12,4 +13,4 @@ setPlatform(web.platform)
 web.bindWindow()
 web.mountShell(App, { stack: web.stack }, startApp(web.stack))
 if (import.meta.env.MODE !== 'production')
-  web.exposeForTests({ globalData: () => getApp().globalData, request: () => createRequest(), api })
+  web.exposeForTests({ globalData: () => getApp().globalData, request: () => createRequest(), util: () => createUtil(), api })

@@ -1,0 +1,114 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { openApp, startHarness, type Harness } from './support/harness'
+
+let h: Harness
+let foreign: Server
+let foreignBase = ''
+beforeAll(async () => {
+  h = await startHarness()
+  // A page on another origin that tries to drive the app.
+  foreign = createServer((_req, res) => {
+    res.setHeader('content-type', 'text/html; charset=utf-8')
+    res.end(`<!doctype html><meta charset="utf-8"><button id="b" onclick="parent.postMessage({method:'toBack',param:{}},'*')">toBack</button>`)
+  })
+  await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()))
+  foreignBase = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`
+})
+afterEach(async () => {
+  await h.expectNoRejection()
+  await h.control('reset', {})
+})
+afterAll(async () => {
+  await h?.close()
+  await new Promise<void>((r) => foreign?.close(() => r()))
+})
+
+const route = (page: Page) => page.evaluate(() => (window as any).__quenzil.screens.currentRoute() as string)
+const waitRoute = (page: Page, r: string) => page.waitForFunction((x) => (window as any).__quenzil.screens.currentRoute() === x, r)
+const toUrl = (page: Page, url: string) => page.evaluate((u) => (window as any).__quenzil.util().toUrl(u), url)
+
+describe('web page hosts', () => {
+  it('opens the service agreement from the consent dialog in the plain host', async () => {
+    const { page, context } = await h.newPhone({ os: 'ios' })
+    await openApp(page, h.base, '', { agree: false })
+    await page.getByRole('link', { name: '《服务协议》' }).click()
+    await waitRoute(page, 'pages/comm/webload/webload_b')
+    const frame = page.frameLocator('.q-screen:visible iframe')
+    await frame.getByRole('heading', { name: '用户协议' }).waitFor()
+    expect(await page.locator('.q-screen:visible .q-titlebar h1').innerText()).toBe('Quenzil')
+    await page.goBack()
+    await waitRoute(page, 'pages/souti/index/index')
+    await context.close()
+  })
+
+  it('goes back when the operator page posts toBack, and ignores a foreign page', async () => {
+    const { page, context } = await h.newPhone()
+    await openApp(page, h.base)
+    await page.evaluate(() => (window as any).__quenzil.screens.open('/pages/my/about/about'))
+    await toUrl(page, `${h.base}/svc/web/operator.html`)
+    await waitRoute(page, 'pages/comm/webload/webload')
+    const frame = page.frameLocator('.q-screen:visible iframe')
+    await frame.getByRole('button', { name: 'toBack' }).click()
+    await waitRoute(page, 'pages/my/about/about')
+
+    await toUrl(page, `${foreignBase}/page`)
+    await waitRoute(page, 'pages/comm/webload/webload')
+    await page.frameLocator('.q-screen:visible iframe').getByRole('button', { name: 'toBack' }).click()
+    await page.waitForTimeout(400)
+    expect(await route(page)).toBe('pages/comm/webload/webload')
+    await context.close()
+  })
+
+  it('refuses an address that is not a web page over HTTPS', async () => {
+    const { page, context } = await h.newPhone()
+    await openApp(page, h.base)
+    await page.evaluate(() => (window as any).__quenzil.screens.open('/pages/comm/webload/webload?url=javascript%3Aalert%281%29'))
+    await page.getByText('无法打开该网页地址').waitFor()
+    expect(await page.locator('.q-screen:visible iframe').getAttribute('src')).toBe('about:blank')
+    await context.close()
+  })
+})
+
+describe('update', () => {
+  it('downloads an offered version with its progress bar and installs it', async () => {
+    await h.control('version', { version: { versionNum: '1.2.0', forcedUpdate: 'N', descripe: '全新的搜题体验<br>修复了已知问题' } })
+    const { page, context } = await h.newPhone({ os: 'android' })
+    await openApp(page, h.base)
+    const dialog = page.getByRole('dialog', { name: '发现新版本V1.2.0' })
+    await dialog.waitFor()
+    expect(await dialog.locator('.upd-update__notes p').allInnerTexts()).toEqual(['全新的搜题体验', '修复了已知问题'])
+    expect(await page.locator('.q-tabbar').count()).toBe(0)
+    await page.getByRole('button', { name: '立即升级' }).click()
+    await page.getByText('下载完成!').waitFor()
+    // Full: the bar's fill has the bar's own width (540 design units).
+    const widths = await page.evaluate(() => [
+      (document.querySelector('.upd-progress__fill') as HTMLElement).style.width,
+      (document.querySelector('.upd-progress__bar') as HTMLElement).style.width,
+    ])
+    expect(widths).toEqual(['72vw', '72vw'])
+    await page.getByRole('button', { name: '安装' }).waitFor()
+    // The browser runtime records the install and starts the new version.
+    await page.waitForEvent('load')
+    await page.waitForSelector('html[data-ready="1"]')
+    const installed = await page.evaluate(() => JSON.parse(localStorage.getItem('__runtime_installs')!).version)
+    expect(installed).toMatchObject({ name: '1.2.0' })
+    await page.waitForTimeout(300)
+    expect(await page.getByRole('dialog', { name: '发现新版本V1.2.0' }).count()).toBe(0)
+    await context.close()
+  })
+
+  it('offers to try again when the package does not match its digest', async () => {
+    await h.control('version', { version: { versionNum: '1.3.0', forcedUpdate: 'Y' }, corrupt: true })
+    const { page, context } = await h.newPhone({ os: 'android' })
+    await openApp(page, h.base)
+    await page.getByRole('button', { name: '立即升级' }).click()
+    await page.getByText('安装包校验失败，请重试').waitFor()
+    expect(await page.getByRole('button', { name: '重新下载' }).isVisible()).toBe(true)
+    expect(await page.getByRole('button', { name: '下次再说' }).count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('__runtime_installs'))).toBeNull()
+    await context.close()
+  })
+})
