@@ -62,6 +62,26 @@ describe('web page hosts', () => {
     await context.close()
   })
 
+  it('saves the account picture the page sends as a download, then goes back', async () => {
+    await h.control('seed', { users: [{ userId: 9, userName: 'g9', token: 'TK-9' }] })
+    const { page, context } = await h.newPhone()
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('USER_CASH'))
+        localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { userId: 9, userName: 'g9', token: 'TK-9', oldUserId: 0 } }))
+    })
+    await openApp(page, h.base)
+    await page.evaluate(() => (window as any).__quenzil.screens.open('/pages/my/about/about'))
+    await toUrl(page, `${h.base}/svc/web/operator.html`)
+    await waitRoute(page, 'pages/comm/webload/webload')
+    const download = page.waitForEvent('download')
+    await page.frameLocator('.q-screen:visible iframe').getByRole('button', { name: 'savaUserBack' }).click()
+    expect((await download).suggestedFilename()).toMatch(/^\d+\.png$/)
+    await page.getByText('账号密码已保存到您的相册').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    await waitRoute(page, 'pages/my/about/about')
+    await context.close()
+  })
+
   it('refuses an address that is not a web page over HTTPS', async () => {
     const { page, context } = await h.newPhone()
     await openApp(page, h.base)
