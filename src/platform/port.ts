@@ -185,6 +185,28 @@ export interface HostedPageMessage {
  */
 export interface WebviewPort {
   HostedPage: Component
+  /**
+   * Loads an address into the never-shown view of that id, creating it the first time (placed
+   * `top` px from the window's top); the view lives until the app ends.
+   */
+  loadHidden(id: string, url: string, top: number): void
+}
+
+export interface WechatShare {
+  scene: 'WXSceneSession' | 'WXSenceTimeline'
+  href: string
+  title: string
+  summary: string
+  imageUrl?: string
+}
+
+export interface WechatPort {
+  /** The OAuth providers the platform offers ("weixin" when WeChat is there). */
+  oauthProviders(): Promise<string[]>
+  /** An authorisation code only (no profile); rejects when cancelled or failed. */
+  authorize(): Promise<{ code: string }>
+  /** Shares a web page; rejects when it fails or is cancelled. */
+  share(opts: WechatShare): Promise<void>
 }
 
 /** A download task's state change: 1 started, 2 connected, 3 receiving, 4 finished. */
@@ -290,6 +312,7 @@ export interface Platform {
   permissions: PermissionsPort
   images: ImagesPort
   webview: WebviewPort
+  wechat: WechatPort
   storage: StoragePort
   secureStore: SecureStorePort
   system: SystemPort

@@ -18,6 +18,7 @@ import type {
   Platform,
   SystemInfo,
   ToastOptions,
+  WechatShare,
 } from '../../src/platform/port'
 import { ScreenStack } from '../../src/platform/screens/stack'
 import type { RouteDef } from '../../src/platform/screens/types'
@@ -94,6 +95,12 @@ export interface FakePlatform extends Platform {
   downloadsAsked: string[]
   installs: { filePath: string; force: boolean }[]
   installFails: boolean
+  /** Loads of the hidden provider view. */
+  hiddenLoads: { id: string; url: string; top: number }[]
+  /** WeChat: present and answering, cancelling, or absent. */
+  wechatMode: 'ok' | 'cancel' | 'missing'
+  wechatCode: string
+  shares: WechatShare[]
 }
 
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
@@ -208,6 +215,10 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     downloadsAsked: [],
     installs: [],
     installFails: false,
+    hiddenLoads: [],
+    wechatMode: 'ok',
+    wechatCode: 'WX-CODE-1',
+    shares: [],
     screens: stack,
     http: {
       async request(req: HttpRequest) {
@@ -236,7 +247,21 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       authState: async (kind: AuthKind) => fake.authStates[kind],
       openAppSettings: () => void fake.settingsOpened++,
     },
-    webview: { HostedPage: TestHostedPage },
+    webview: {
+      HostedPage: TestHostedPage,
+      loadHidden: (id: string, url: string, top: number) => void fake.hiddenLoads.push({ id, url, top }),
+    },
+    wechat: {
+      oauthProviders: async () => (fake.wechatMode === 'missing' ? [] : ['weixin']),
+      async authorize() {
+        if (fake.wechatMode !== 'ok') throw new Error('authorize:fail cancel')
+        return { code: fake.wechatCode }
+      },
+      async share(opts: WechatShare) {
+        fake.shares.push(opts)
+        if (fake.wechatMode !== 'ok') throw new Error('share:fail')
+      },
+    },
     images: {
       async chooseImage() {
         if (!fake.nextImage) throw new Error('chooseImage:fail cancel')

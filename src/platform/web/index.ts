@@ -7,6 +7,8 @@ import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
 import WebSpeechView from './plugins/WebSpeechView.vue'
 import HostedPage from './views/HostedPage.vue'
+import { loadHidden } from './hidden'
+import { createWebWechat } from './wechat'
 import { createWebClipboard, createWebImages, createWebPermissions } from './device'
 import { createWebHttp } from './http'
 import { createWebRuntime } from './runtime'
@@ -58,7 +60,11 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     clipboard: createWebClipboard(),
     permissions: createWebPermissions(ui),
     images: createWebImages(),
-    webview: { HostedPage },
+    webview: { HostedPage, loadHidden },
+    wechat: createWebWechat(() => {
+      const u = String(__QUENZIL_SETTINGS__.wechatAuthorizeUrl ?? '')
+      return u.startsWith('/') ? location.origin + u : u
+    }),
     storage: createWebStorage(),
     secureStore: createWebSecureStore(),
     system: createWebSystem(os),
