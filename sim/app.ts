@@ -13,11 +13,16 @@ import {
   type VersionOffer,
   type VersionOfferInput,
 } from './endpoints/appConfig'
+import { captchaText } from './captcha'
+import { mainRoadControl, ordersView, scriptOrders, smsView, type OrderScriptInput, type SmsView } from './control'
+import { accountEndpoints } from './endpoints/account'
+import { answerEndpoints, type AnswerSources } from './endpoints/answers'
 import { orderEndpoints } from './endpoints/orders'
 import { pageEndpoints } from './endpoints/pages'
+import { shopEndpoints } from './endpoints/shop'
 import { userEndpoints } from './endpoints/user'
 import { applySeed, freshState, parseSeed, type FeedbackRecord, type SeedData, type SimState } from './state'
-import { createWire, DroppedConnection, parseFault, type FaultScript, type LogEntry, type Registry } from './wire'
+import { createWire, DroppedConnection, parseFault, type FaultScript, type JsonRecord, type LogEntry, type Registry } from './wire'
 
 export type { SimState } from './state'
 
@@ -34,6 +39,13 @@ export interface Simulator extends Registry {
   /** Sets what the newest-version query offers (nothing by default) and serves its package files. */
   offerVersion(offer: VersionOfferInput): VersionOffer
   feedback(): FeedbackRecord[]
+  /** The text of a captcha still valid, as the user reads it off the picture. */
+  captchaText(token: string): string | null
+  /** The last valid SMS code sent to a phone (for one purpose, when named). */
+  lastSms(phone: string, module?: string): SmsView | null
+  /** Scripts an order's status answers and its provider page; without `orderId`, every order placed from now on. */
+  scriptOrders(script: OrderScriptInput): void
+  orders(): JsonRecord[]
   log(): LogEntry[]
   lastRejection(): LogEntry | null
 }
@@ -57,10 +69,19 @@ const APP_HEADERS = [
   'token',
 ]
 
-export function createSimulator(settings: Settings, opts: { mountStatic?: (app: Hono) => void } = {}): Simulator {
+export interface SimulatorOptions {
+  mountStatic?: (app: Hono) => void
+  /** Where answers come from; none unless given. */
+  answerOf?: AnswerSources['answerOf']
+}
+
+export function createSimulator(settings: Settings, opts: SimulatorOptions = {}): Simulator {
   let state = freshState()
   const wire = createWire(settings, () => state)
   userEndpoints(wire, settings)
+  accountEndpoints(wire)
+  answerEndpoints(wire, { answerOf: opts.answerOf ?? (() => null) })
+  shopEndpoints(wire)
   orderEndpoints(wire)
   appConfigEndpoints(wire, settings)
   pageEndpoints(wire, settings)
@@ -122,6 +143,7 @@ export function createSimulator(settings: Settings, opts: { mountStatic?: (app: 
   app.get('/__sim/log', (c) => c.json(wire.log()))
   app.get('/__sim/last-rejection', (c) => c.json({ rejection: wire.lastRejection() }))
   app.get('/__sim/health', (c) => c.json({ ok: true }))
+  mainRoadControl(app, () => state)
 
   opts.mountStatic?.(app)
 
@@ -136,6 +158,10 @@ export function createSimulator(settings: Settings, opts: { mountStatic?: (app: 
     configure: (overrides) => applyConfigOverrides(state, parseConfigOverrides(overrides)),
     offerVersion: (offer) => structuredClone(offerVersion(state, parseVersionOffer(offer))),
     feedback: () => structuredClone(state.feedback),
+    captchaText: (token) => captchaText(state, token),
+    lastSms: (phone, module) => smsView(state, phone, module),
+    scriptOrders: (script) => scriptOrders(state, script),
+    orders: () => ordersView(state),
     log: () => wire.log(),
     lastRejection: () => wire.lastRejection(),
     newStyle: (path, handler, o) => wire.newStyle(path, handler, o),

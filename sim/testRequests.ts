@@ -1,8 +1,8 @@
 // Requests as the app writes them, built independently of the app's code, for the simulator's tests.
 import { readDevelopmentSettings } from '../settings/load'
 import { createSimulator, type Simulator } from './app'
-import { aesEncrypt, md5 } from './cipher'
-import { MOUNTS, type JsonRecord } from './wire'
+import { aesDecrypt, aesEncrypt, md5 } from './cipher'
+import { MOUNTS, type Json, type JsonRecord } from './wire'
 
 export const settings = readDevelopmentSettings()
 export const ORIGIN = 'http://sim.test'
@@ -66,4 +66,12 @@ export function appConfig(path: string, fields: Record<string, string> = {}, ori
 /** A test-control request. */
 export function control(path: string, body?: unknown) {
   return new Request(`${ORIGIN}/__sim/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) })
+}
+
+export type Reply = { resultCode?: Json; resultMsg?: Json; model?: Json; extraInfoMap?: Json }
+
+/** A new-style request's reply with its model deciphered. */
+export async function call(sim: Simulator, path: string, data: JsonRecord = {}, opts: NewStyleOpts = {}): Promise<Reply> {
+  const reply = (await (await sim.fetch(newStyle(path, data, opts))).json()) as Reply
+  return typeof reply.model === 'string' ? { ...reply, model: JSON.parse(aesDecrypt(reply.model, settings.encryptKey)) as Json } : reply
 }

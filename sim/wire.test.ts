@@ -58,13 +58,13 @@ describe('new-style rule', () => {
   it('reaches an endpoint after one slash or two, hands the handler body, user and state', async () => {
     const sim = simulator()
     const seen: Json[] = []
-    sim.newStyle('/oauth/login', ({ body, user, state }) => {
+    sim.newStyle('/test/slashes', ({ body, user, state }) => {
       seen.push([body, user?.userName ?? null, state.users.size])
       return { resultCode: 'SUCCESS' }
     }, { user: 'optional' })
-    // The app joins host and path with "/", so this path goes out as /svc/req//oauth/login.
-    for (const path of ['/oauth/login', 'oauth/login']) expect(await json(await sim.fetch(newStyle(path, { code: 'wx1' })))).toEqual({ resultCode: 'SUCCESS' })
-    await sim.fetch(newStyle('oauth/login', {}, { token: TOKEN }))
+    // The app joins host and path with "/", so a path like "/oauth/login" goes out as /svc/req//oauth/login.
+    for (const path of ['/test/slashes', 'test/slashes']) expect(await json(await sim.fetch(newStyle(path, { code: 'wx1' })))).toEqual({ resultCode: 'SUCCESS' })
+    await sim.fetch(newStyle('test/slashes', {}, { token: TOKEN }))
     expect(seen).toEqual([[{ code: 'wx1' }, null, 1], [{ code: 'wx1' }, null, 1], [{}, 'alice', 1]])
   })
 

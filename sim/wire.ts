@@ -22,6 +22,8 @@ export const MOUNTS = {
   /** The operator's mobile web site and its hosted pages. */
   web: '/svc/web',
   h5: '/svc/h5',
+  /** The stand-in WeChat authorisation page. */
+  wx: '/svc/wx',
 } as const
 export type HostName = keyof typeof MOUNTS
 
@@ -57,6 +59,8 @@ export interface HandlerContext<B, U> {
   settings: Settings
   /** The origin the request came to, for addresses the app will open. */
   origin: string
+  /** A request header as it came (`token`, `deviceId`, …). */
+  header: (name: string) => string | undefined
 }
 
 type Awaitable<T> = T | Promise<T>
@@ -65,7 +69,7 @@ export type OldStyleHandler = (ctx: HandlerContext<FormRecord, null>) => Awaitab
 export type PlainHandler = (ctx: HandlerContext<FormRecord, null>) => Awaitable<PlainReply>
 
 /** Hosts that serve pages and files by GET. */
-export type PageHost = 'app' | 'web' | 'h5'
+export type PageHost = 'app' | 'web' | 'h5' | 'pay' | 'wx'
 export interface PageContext extends HandlerContext<FormRecord, null> {
   /** For a registration ending in "/*": the rest of the path after it; else "". */
   rest: string
@@ -138,7 +142,7 @@ export class DroppedConnection extends Error {
 
 export const REDACTED = '***'
 // Field and header names whose values never reach the log.
-const SECRET = /token|password|passwd|pwd|secret|^sign$|key$|base64code/i
+const SECRET = /token|password|passwd|pwd|secret|^sign$|key$|base64code|^code$|inputcode|verifcode/i
 
 export function redact(value: Json, name = ''): Json {
   if (name && SECRET.test(name)) return value === '' ? '' : REDACTED
@@ -266,6 +270,7 @@ export function createWire(settings: Settings, state: () => SimState): Wire {
     state: state(),
     settings,
     origin: new URL(c.req.url).origin,
+    header: (name) => c.req.header(name),
   })
 
   async function newStyle(c: Context, entry: LogEntry, ep: Extract<Endpoint, { rule: 'new' }>, where: Where, pathname: string) {

@@ -1,6 +1,6 @@
-// Accounts: password sign-in, the profile of the signed-in user and the old-style address service.
-import { randomBytes } from 'node:crypto'
+// Accounts: the profile of the signed-in user with their search rights, and the old-style address service.
 import type { Settings } from '../../settings/load'
+import { memberInfo } from '../rights'
 import type { SimUser } from '../state'
 import type { JsonRecord, Registry } from '../wire'
 
@@ -20,22 +20,7 @@ export function userProfile(user: SimUser): JsonRecord {
 }
 
 export function userEndpoints(sim: Registry, settings: Settings): void {
-  sim.newStyle(
-    'user/center/login',
-    ({ body, state }) => {
-      const { username, password } = body
-      const user =
-        typeof username === 'string' && typeof password === 'string' && password
-          ? [...state.users.values()].find((u) => u.userName === username && u.password === password)
-          : undefined
-      if (!user) return { resultCode: 'PASSWORD_ERROR', resultMsg: '用户名或密码错误' }
-      const token = randomBytes(16).toString('hex')
-      state.tokens.set(token, user.userId)
-      return { resultCode: 'SUCCESS', resultMsg: '登录成功', model: { userId: user.userId, userName: user.userName, token, oldUserId: user.oldUserId } }
-    },
-    { user: 'none' },
-  )
-  sim.newStyle('user/center/getUserInfo', ({ user }) => ({ resultCode: 'SUCCESS', model: userProfile(user) }), { user: 'required' })
+  sim.newStyle('user/center/getUserInfo', ({ user }) => ({ resultCode: 'SUCCESS', model: userProfile(user), extraInfoMap: memberInfo(user) }), { user: 'required' })
 
   // Its path is the old-style operator's setting, not part of the endpoint table.
   if (settings.h5UrlPath)

@@ -238,7 +238,8 @@ describe('guards', () => {
     { name: 'one native screen', scopes: 'same', opens: [1, 2] },
     { name: 'two native screens', scopes: 'two', opens: [2, 4] },
   ])('opens the sign-in screen at most once per 1200 ms per instance: $name', async ({ scopes, opens }) => {
-    const p = await start({ respond: () => json({ resultCode: 'NOT_LOGIN' }) })
+    // Only this test's own requests are signed out; the sign-in screens it opens ask for their captcha.
+    const p = await start({ respond: (req) => json({ resultCode: req.url.endsWith('/ask/answer') ? 'NOT_LOGIN' : 'FAIL' }) })
     const a = requestFor(new Map())
     const b = scopes === 'same' ? a : requestFor(new Map())
     expect(requestFor(p.screens.state.stack[0].scope)).toBe(requestFor(p.screens.state.stack[0].scope))

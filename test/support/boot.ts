@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import App from '../../src/App.vue'
 import type { AppObject } from '../../src/app/app'
 import { startApp } from '../../src/app/startup'
+import { ENTRY_ROUTE, ROUTES } from '../../src/pages'
 import { setPlatform } from '../../src/platform'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from './fakePlatform'
 
@@ -12,8 +13,15 @@ export interface Booted {
   shell: VueWrapper
 }
 
-export async function boot(opts: FakeOptions = {}): Promise<Booted> {
-  const platform = createFakePlatform(opts)
+const plain = () => import('../../src/components/plainScreen/plainScreen.vue')
+
+/**
+ * Without `withHome` the first tab is a plain screen, so a test of one module or screen sees
+ * only its own requests, not the home screen's start-up traffic.
+ */
+export async function boot(opts: FakeOptions & { withHome?: boolean } = {}): Promise<Booted> {
+  const routes = opts.routes ?? (opts.withHome ? ROUTES : ROUTES.map((r) => (r.path === ENTRY_ROUTE ? { ...r, load: plain } : r)))
+  const platform = createFakePlatform({ ...opts, routes })
   setPlatform(platform)
   const shell = mount(App, { props: { stack: platform.screens }, attachTo: document.body })
   const app = await startApp(platform.screens)

@@ -17,12 +17,15 @@ const patchUrl = () => `${config.appHost}/files/patch-3.wgt`
 async function start(offer: Offer = {}, opts: FakeOptions & { agreed?: boolean } = {}) {
   const asked: string[] = []
   const sim = scripted((req) => {
-    asked.push(new URL(req.url).pathname)
+    const path = new URL(req.url).pathname
+    // The home screen's own menu refresh is not this component's business.
+    if (path.endsWith('/api/config/getConfig')) return json({ resultCode: '500' })
+    asked.push(path)
     return json({ resultCode: '200', model: offer.version ?? null, extraInfoMap: offer.patch ?? {} })
   })
   const data = new Map<string, string>()
   if (opts.agreed && opts.os === 'ios') data.set('welcometk', '1')
-  const booted = await boot({ ...opts, sim, storage: data, privacy: !!opts.agreed })
+  const booted = await boot({ ...opts, sim, storage: data, privacy: !!opts.agreed, withHome: true })
   for (let i = 0; i < 4; i++) await settle()
   return { ...booted, asked, html: () => booted.shell.html() }
 }

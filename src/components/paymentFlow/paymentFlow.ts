@@ -1,0 +1,163 @@
+// Rules of the payment component: the order and status records on the wire, what each order
+// reply means on the coin and the provider route, and which payment addresses may open.
+import { isLoopbackHost } from '../../utils/config'
+import type { Envelope, PostReply, WireRecord } from '../../utils/request'
+
+/** The overlay: nothing, checking, paid, or still unpaid after every check. */
+export type PayLoad = '' | 'load' | 'success' | 'fail'
+
+/** An order id as the reply gives it; "" while none is known. */
+export type OrderId = string | number
+
+/** The body of the order request, as the host builds it. */
+export interface OrderData extends WireRecord {
+  centerAskId?: string | number
+  couponId?: string | number
+  /** "XUEBI" pays with study coins; "WXH5" or "ALIPAYH5" through the provider's page. */
+  payMethod: string
+  productId?: string | number
+  redirectUrl?: string
+  siteAskId?: string | number
+}
+
+export interface PayInfo {
+  orderUrl: string
+  checkUrl: string
+  /** Hundredths of a yuan (one study coin is one yuan); may carry a fraction after a discount. */
+  payPrice: number
+  orderData: OrderData
+}
+
+export interface OrderResult {
+  orderId?: OrderId
+  orderNo?: OrderId
+  redirectUrl?: string
+  payRedirectPage?: string
+  /** The account the server made for a buyer who is not signed in. */
+  miniProgramParams?: { username?: string; password?: string }
+}
+
+/** `data` of an old-style order reply on the provider route. */
+export interface OldOrderData {
+  orderId?: OrderId
+  payurl?: string
+}
+
+export interface OrderStatus {
+  status?: string | number
+}
+
+export const COIN_METHOD = 'XUEBI'
+export const PAY_VIEW_ID = 'pay-webview'
+export const MAX_CHECKS = 6
+export const RETRY_MS = 1000
+export const SUCCESS_MS = 1500
+export const LOADING_MS = 3000
+export const LOW_BALANCE_MS = 1500
+/** The title bar below which the hidden view sits. */
+export const TITLE_BAR_PX = 44
+
+export const LOW_BALANCE_TEXT = '你的学币余额不足，请充值'
+export const ORDER_FAILED_TEXT = '下单失败，请稍后再试'
+export const BAD_ADDRESS_TEXT = '支付地址无效，请联系客服'
+
+const STUDY_COIN_ROUTE = '/pages/my/studyCoin/studyCoin'
+
+export type CoinAction =
+  | { kind: 'check'; orderId: OrderId }
+  | { kind: 'lowBalance'; text: string }
+  | { kind: 'paid' }
+  | { kind: 'toast'; text: string }
+  | { kind: 'none' }
+
+export type ProviderAction =
+  | { kind: 'open'; orderId: OrderId; url: string; account?: { username: string; password: string } }
+  | { kind: 'toast'; text: string }
+  | { kind: 'none' }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** An id worth following: non-empty text or a non-zero number; anything else is none (""). */
+export function orderIdOf(v: unknown): OrderId {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v) && v !== 0) return v
+  return ''
+}
+
+const isOldSuccess = (e: Envelope) => e.CodeID === 0 || e.CodeID === '0'
+
+/**
+ * The reply the request layer hands on, as an envelope; null when there is nothing to tell the
+ * user: no reply came (the layer has shown its network toast) or a signed-out reply (the layer
+ * has opened the sign-in screen).
+ */
+function envelopeOf(res: PostReply): Envelope | null {
+  if (!isRecord(res)) return {}
+  return Object.keys(res).length ? (res as Envelope) : null
+}
+
+export function readCoinReply(res: PostReply): CoinAction {
+  const e = envelopeOf(res)
+  if (!e) return { kind: 'none' }
+  if (isOldSuccess(e)) return { kind: 'check', orderId: orderIdOf(e.data) }
+  if (e.resultCode === 'XUEBI_ERROR' || e.CodeID === '888') return { kind: 'lowBalance', text: text(e.msg) || LOW_BALANCE_TEXT }
+  if (e.resultCode === 'SUCCESS') {
+    const model = isRecord(e.model) ? (e.model as OrderResult) : {}
+    const id = orderIdOf(model.orderNo) || orderIdOf(model.orderId)
+    return id === '' ? { kind: 'paid' } : { kind: 'check', orderId: id }
+  }
+  return { kind: 'toast', text: text(e.resultMsg) || text(e.msg) || ORDER_FAILED_TEXT }
+}
+
+export function readProviderReply(res: PostReply, signedIn: boolean): ProviderAction {
+  const e = envelopeOf(res)
+  if (!e) return { kind: 'none' }
+  if (isOldSuccess(e)) {
+    const data = isRecord(e.data) ? (e.data as OldOrderData) : {}
+    return { kind: 'open', orderId: orderIdOf(data.orderId), url: text(data.payurl) }
+  }
+  if (e.resultCode === 'SUCCESS') {
+    const model = isRecord(e.model) ? (e.model as OrderResult) : {}
+    if (text(model.redirectUrl)) {
+      const action: ProviderAction = { kind: 'open', orderId: orderIdOf(model.orderNo), url: text(model.redirectUrl) }
+      const made = model.miniProgramParams
+      if (!signedIn && isRecord(made)) action.account = { username: String(made.username ?? ''), password: String(made.password ?? '') }
+      return action
+    }
+    if (text(model.payRedirectPage)) return { kind: 'open', orderId: orderIdOf(model.orderId), url: text(model.payRedirectPage) }
+    return { kind: 'toast', text: text(e.resultMsg) || ORDER_FAILED_TEXT }
+  }
+  // A refusal with a message of its own is told; a bare one has nothing to say.
+  const message = text(e.resultMsg) || text(e.msg)
+  return message ? { kind: 'toast', text: message } : { kind: 'none' }
+}
+
+/** The status in a status reply: new-style `model`, else old-style `data`. */
+export function statusOf(res: PostReply): unknown {
+  if (!isRecord(res)) return undefined
+  const e = res as Envelope
+  const body = isRecord(e.model) ? e.model : isRecord(e.data) ? e.data : null
+  return body ? (body as OrderStatus).status : undefined
+}
+
+export function isPaid(status: unknown): boolean {
+  return status === 'PAYED' || status === 'ADMINPAYED' || status === 1 || status === '1'
+}
+
+/** Provider pages open only over HTTPS; plain HTTP only on loopback in development. */
+export function payableAddress(url: string, development = import.meta.env.MODE !== 'production'): boolean {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return false
+  }
+  if (parsed.protocol === 'https:') return true
+  return development && parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)
+}
+
+/** The study-coin screen that recharges what a coin payment lacks. */
+export function studyCoinUrl(payPrice: number): string {
+  return `${STUDY_COIN_ROUTE}?isBackPay=1&price=${encodeURIComponent(String(payPrice))}`
+}
