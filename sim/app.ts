@@ -16,7 +16,10 @@ import {
 import { captchaText } from './captcha'
 import { mainRoadControl, ordersView, scriptOrders, smsView, type OrderScriptInput, type SmsView } from './control'
 import { accountEndpoints } from './endpoints/account'
-import { answerEndpoints, type AnswerSources } from './endpoints/answers'
+import { createBank } from './bank/bank'
+import { BANK_IMAGE_ROUTE, bankImage } from './bank/images'
+import { answerOf, askEndpoints } from './endpoints/ask'
+import { answerEndpoints, isFavourite, type AnswerSources } from './endpoints/answers'
 import { orderEndpoints } from './endpoints/orders'
 import { pageEndpoints } from './endpoints/pages'
 import { shopEndpoints } from './endpoints/shop'
@@ -80,7 +83,9 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   const wire = createWire(settings, () => state)
   userEndpoints(wire, settings)
   accountEndpoints(wire)
-  answerEndpoints(wire, { answerOf: opts.answerOf ?? (() => null) })
+  const bank = createBank()
+  askEndpoints(wire, bank, { isFavourite })
+  answerEndpoints(wire, { answerOf: opts.answerOf ?? ((id) => answerOf(bank, id)) })
   shopEndpoints(wire)
   orderEndpoints(wire)
   appConfigEndpoints(wire, settings)
@@ -93,6 +98,7 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   })
 
   app.use('/svc/*', cors({ origin: (origin) => origin || '*', allowMethods: ['POST', 'GET', 'OPTIONS'], allowHeaders: APP_HEADERS, maxAge: 600 }))
+  app.get(BANK_IMAGE_ROUTE, (c) => bankImage(c.req.param('name')))
   app.all('/svc/*', (c) => wire.handle(c))
 
   const reset = () => {

@@ -348,3 +348,15 @@ describe('uploads', () => {
     expect(req.formData).toMatchObject({ appId: '2', prefix: 'mrvcn', module: 'photo', base64Code: 'iVBORw0KGgo=' })
   })
 })
+
+describe('sign-in redirect', () => {
+  it("opens no second sign-in screen for the sign-in screen's own request", async () => {
+    const p = await start({ respond: () => json({ resultCode: 'NOT_LOGIN' }) })
+    p.screens.open('/pages/main/login/login')
+    await p.screens.idle()
+    requestFor(p.screens.state.stack.at(-1)!.scope).post('ask/answer', { a: 1 }, () => {})
+    await settle()
+    await p.screens.idle()
+    expect(p.screens.currentScreens().filter((s) => s.route === 'pages/main/login/login')).toHaveLength(1)
+  })
+})

@@ -205,13 +205,15 @@ function rethrow(err: unknown): void {
   })
 }
 
-export function createRequest(): RequestLayer {
+/** `owner`: the route of the native screen that holds this instance, when there is one. */
+export function createRequest(owner?: string): RequestLayer {
   let loginGuard = false
   let networkGuard = false
 
   function signedOut(): void {
     loginOut()
-    if (loginGuard) return
+    // The sign-in screen's own requests must not open another sign-in screen: that would chain.
+    if (loginGuard || owner === LOGIN_ROUTE.slice(1)) return
     loginGuard = true
     setTimeout(() => (loginGuard = false), 1200)
     platform().screens.open(LOGIN_ROUTE)
@@ -351,7 +353,7 @@ export function createRequest(): RequestLayer {
 
 /** The request layer instance of a screen's scope (own for native screens, shared by web views). */
 export function requestFor(scope: ModuleScope): RequestLayer {
-  return scoped(scope, 'request', createRequest)
+  return scoped(scope, 'request', () => createRequest(scope.get('route') as string | undefined))
 }
 
 /** In a component's setup: the request layer of its screen. */

@@ -291,7 +291,7 @@ export class ScreenStack implements ScreensPort {
       def,
       component: markRaw(component),
       hooks: emptyHooks(),
-      scope: def.rendering === 'webview' ? this.webviewScope : new Map(),
+      scope: def.rendering === 'webview' ? this.webviewScope : new Map([['route', def.path]]),
       isTab: !!def.tab,
       shown: false,
     }
