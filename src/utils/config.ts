@@ -48,6 +48,21 @@ export function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname)
 }
 
+const DEVELOPMENT = import.meta.env.MODE !== 'production'
+
+/** HTTPS, or plain HTTP on loopback in development: what the app lets open, load or download. */
+export function isSecureAddress(url: string | undefined, development = DEVELOPMENT): boolean {
+  if (!url) return false
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return false
+  }
+  if (parsed.protocol === 'https:') return true
+  return development && parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)
+}
+
 /** Origins of the five operator hosts. */
 export function operatorOrigins(): string[] {
   const out: string[] = []

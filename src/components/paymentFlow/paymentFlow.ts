@@ -1,6 +1,6 @@
 // Rules of the payment component: the order and status records on the wire, what each order
 // reply means on the coin and the provider route, and which payment addresses may open.
-import { isLoopbackHost } from '../../utils/config'
+import { isSecureAddress } from '../../utils/config'
 import type { Envelope, PostReply, WireRecord } from '../../utils/request'
 
 /** The overlay: nothing, checking, paid, or still unpaid after every check. */
@@ -146,16 +146,7 @@ export function isPaid(status: unknown): boolean {
 }
 
 /** Provider pages open only over HTTPS; plain HTTP only on loopback in development. */
-export function payableAddress(url: string, development = import.meta.env.MODE !== 'production'): boolean {
-  let parsed: URL
-  try {
-    parsed = new URL(url)
-  } catch {
-    return false
-  }
-  if (parsed.protocol === 'https:') return true
-  return development && parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)
-}
+export const payableAddress = (url: string, development?: boolean): boolean => isSecureAddress(url, development)
 
 /** The study-coin screen that recharges what a coin payment lacks. */
 export function studyCoinUrl(payPrice: number): string {

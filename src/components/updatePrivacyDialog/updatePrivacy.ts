@@ -1,6 +1,6 @@
 // Rules of the update check that need no screen: release-note lines, download texts, and which
 // download addresses are trusted.
-import { isLoopbackHost, operatorOrigins } from '../../utils/config'
+import { isSecureAddress, operatorOrigins } from '../../utils/config'
 
 export const BAR_WIDTH = 540
 
@@ -24,15 +24,6 @@ export function progressWidth(downloaded: number, total: number): number {
 }
 
 /** Code runs from packages and patches: only HTTPS on the operator's own hosts may deliver them. */
-export function trustedDownload(url: string | undefined, development = import.meta.env.MODE !== 'production'): boolean {
-  if (!url) return false
-  let parsed: URL
-  try {
-    parsed = new URL(url)
-  } catch {
-    return false
-  }
-  const secure = parsed.protocol === 'https:' || (development && parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname))
-  if (!secure) return false
-  return operatorOrigins().includes(parsed.origin)
+export function trustedDownload(url: string | undefined, development?: boolean): boolean {
+  return isSecureAddress(url, development) && operatorOrigins().includes(new URL(url!).origin)
 }

@@ -1,23 +1,15 @@
 // Rules of the web page hosts: which addresses may open, which pages may talk to the app, and
 // how far the page moves up for the soft keyboard.
-import { address, isLoopbackHost, operatorOrigins, setting } from '../../../utils/config'
+import { address, isSecureAddress, operatorOrigins, setting } from '../../../utils/config'
 import { decodeAddress } from '../../../utils/util'
 
 const ADDRESS_KEYS = ['kefuUrl', 'tkUploadUrl', 'correctUrl', 'shareUrl', 'invoiceUrl']
 
 /** The address a host screen loads, or null when it must not open (not HTTPS, or not a web address). */
-export function openableAddress(encoded: string | undefined, development = import.meta.env.MODE !== 'production'): string | null {
+export function openableAddress(encoded: string | undefined, development?: boolean): string | null {
   if (!encoded) return ''
   const url = decodeAddress(encoded)
-  let parsed: URL
-  try {
-    parsed = new URL(url)
-  } catch {
-    return null
-  }
-  if (parsed.protocol === 'https:') return url
-  if (development && parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return url
-  return null
+  return isSecureAddress(url, development) ? url : null
 }
 
 function originOf(url: string): string | null {

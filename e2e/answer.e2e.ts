@@ -1,0 +1,209 @@
+// Browser tests of the home screen and the answer screen against the simulator.
+import type { BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { createBank } from '../sim/bank/bank'
+import type { BankQuestion } from '../sim/bank/types'
+import { openApp, startHarness, type Harness } from './support/harness'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterEach(async () => {
+  await h.expectNoRejection()
+  await h.control('reset', {})
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+type Os = 'android' | 'ios'
+const DAY = 86_400_000
+
+// Real questions of the simulator's bank: answered choice questions with short, plain titles.
+const bank = createBank()
+const latin = (s: string) => [...s].filter((c) => c.charCodeAt(0) <= 255).length
+const plainChoice = (q: BankQuestion | undefined): q is BankQuestion =>
+  !!q && q.isAnswer === 1 && ['0', '1', '4'].includes(q.stem.type) && latin(q.title) < 20 && !/[<_]/.test(q.title)
+const asked = bank.questions.find((q) => plainChoice(q) && plainChoice(bank.byId(q.related[0])))!
+const related = bank.byId(asked.related[0])!
+const spoken = bank.questions.find((q) => plainChoice(q) && q.subject !== asked.subject)!
+const typed = bank.questions.find((q) => plainChoice(q) && q !== asked && q !== spoken)!
+
+/** The answer line the screen shows: the description for true/false, else the letters joined with ",". */
+const answerLine = (q: BankQuestion) => (q.answerInfo!.type === '2' ? q.answerInfo!.answer.strAnswerDescr : q.answerInfo!.answer.strAnswerList.join(','))
+/** The first paragraph of the analysis, as text. */
+const analysisStart = (q: BankQuestion) =>
+  q
+    .answerInfo!.analy.split(/<\/p>|\r\n/)
+    .map((s) => s.replace(/<[^>]*>/g, '').trim())
+    .find(Boolean)!
+const relatedHeading = (q: BankQuestion) => `更多“${q.title}”相关的问题`
+
+const route = (page: Page) => page.evaluate(() => (window as any).__quenzil.screens.currentRoute() as string)
+const waitRoute = (page: Page, r: string) => page.waitForFunction((x) => (window as any).__quenzil.screens.currentRoute() === x, r)
+const screens = (page: Page) =>
+  page.evaluate(() => (window as any).__quenzil.screens.currentScreens() as { route: string; query: Record<string, string> }[])
+
+/** Searches the simulator answered, in order, with the body it read. */
+async function searches(): Promise<Record<string, unknown>[]> {
+  const log = (await h.control('log')) as { path: string; body: Record<string, unknown> }[]
+  return log.filter((e) => e.path.endsWith('/ask/search')).map((e) => e.body)
+}
+
+/** A phone on which the seeded user is signed in before the app starts. */
+async function signedInPhone(os: Os, user: { userId: number; userName: string; token: string }): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await h.newPhone({ os })
+  await phone.page.addInitScript((u) => {
+    if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...u, oldUserId: 0 } }))
+  }, user)
+  return phone
+}
+
+async function openAnswerScreen(page: Page, q: BankQuestion): Promise<void> {
+  await page.evaluate((id) => (window as any).__quenzil.screens.open(`/pages/souti/searchDetail/searchDetail?id=${id}`), q.id)
+  await waitRoute(page, 'pages/souti/searchDetail/searchDetail')
+  await page.getByRole('heading', { name: relatedHeading(q) }).waitFor()
+}
+
+describe('home screen', () => {
+  it.each(['android', 'ios'] as const)('starts on %s with the consent dialog, then the search box, the tiles and the tab bar', async (os) => {
+    const { page, context } = await h.newPhone({ os })
+    await openApp(page, h.base, '', { agree: false })
+    const consent = page.getByRole('dialog', { name: '服务协议与隐私政策' })
+    await consent.waitFor()
+    expect(await page.locator('.q-tabbar').count()).toBe(0)
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await consent.waitFor({ state: 'detached' })
+
+    expect(await route(page)).toBe('pages/souti/index/index')
+    expect(await page.getByRole('button', { name: '请输入或粘贴题目内容' }).isVisible()).toBe(true)
+    expect(await page.getByText('友情提示：不提供中小学学科类试题搜题服务').isVisible()).toBe(true)
+    expect(await page.getByRole('button', { name: '语音搜题' }).isVisible()).toBe(true)
+    expect(await page.getByRole('button', { name: '拍照搜题' }).isVisible()).toBe(true)
+    const float = page.getByRole('button', { name: '悬浮窗搜题' })
+    if (os === 'android') {
+      expect(await float.isVisible()).toBe(true)
+      expect(await float.innerText()).toContain('搜题按钮常驻于手机桌面')
+    } else expect(await float.count()).toBe(0)
+
+    await page.locator('.q-tabbar').waitFor()
+    expect(await page.getByRole('tab').allInnerTexts()).toEqual(['首页', '我的'])
+    expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+    await context.close()
+  })
+
+  it('searches what is typed after a tap on the search box', async () => {
+    const { page, context } = await h.newPhone()
+    await openApp(page, h.base)
+    await page.getByRole('button', { name: '请输入或粘贴题目内容' }).click()
+    await waitRoute(page, 'pages/souti/search/search')
+    const box = page.getByRole('textbox', { name: '请输入或粘贴题目内容' })
+    await box.waitFor()
+    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true)
+    await box.fill(typed.title)
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
+
+    await page.getByText('题目1', { exact: true }).waitFor()
+    await box.waitFor({ state: 'detached' })
+    // The text searched is in the header and the question found first.
+    expect(await page.getByText(typed.title).count()).toBeGreaterThanOrEqual(2)
+    expect(await page.getByRole('button', { name: '查看答案' }).count()).toBeGreaterThan(0)
+    const sent = await searches()
+    expect(sent[0]).toMatchObject({ keyword: typed.title, pageNum: 1 })
+    // Later pages, fetched while too few answered results are shown, ask for the same text.
+    expect(sent.every((b) => b.keyword === typed.title && String(b.type) === '0')).toBe(true)
+    expect(await page.locator('.q-tabbar').count()).toBe(0)
+    await context.close()
+  })
+
+  it.each(['android', 'ios'] as const)('searches what was said through voice input on %s', async (os) => {
+    await h.control('seed', { users: [{ userId: 6101, userName: 'e2e语音', token: 'TK-6101', askCount: 10 }] })
+    const { page, context } = await signedInPhone(os, { userId: 6101, userName: 'e2e语音', token: 'TK-6101' })
+    await context.grantPermissions(['microphone'])
+    // Recognition would go to a speech service outside this machine: the view's typed field stands in.
+    await page.addInitScript(() => {
+      delete (window as any).SpeechRecognition
+      delete (window as any).webkitSpeechRecognition
+    })
+    await openApp(page, h.base)
+
+    await page.getByRole('button', { name: '语音搜题' }).click()
+    const notice = page.getByRole('dialog', { name: '温馨提示' })
+    await notice.getByText('语音搜题每次将消耗2个搜题次数').waitFor()
+    await notice.getByRole('button', { name: '我知道了' }).click()
+    await notice.waitFor({ state: 'detached' })
+
+    const view = page.getByRole('dialog', { name: '语音输入' })
+    await view.waitFor()
+    await view.getByText('请输入您要说的题目').waitFor()
+    expect(await page.locator('.q-tabbar').isVisible()).toBe(false)
+    const done = view.getByRole('button', { name: '完成' })
+    expect(await done.isDisabled()).toBe(true)
+    await view.getByRole('textbox', { name: '语音内容' }).fill(spoken.title)
+    await done.click()
+
+    await waitRoute(page, 'pages/souti/search/search')
+    const query = (await screens(page)).at(-1)!.query
+    expect(query.source).toBe('2')
+    expect(decodeURIComponent(query.key)).toBe(spoken.title)
+    await page.getByText('题目1', { exact: true }).waitFor()
+    expect(await page.getByText(spoken.title).count()).toBeGreaterThanOrEqual(2)
+    const sent = await searches()
+    expect(sent[0]).toMatchObject({ keyword: spoken.title, pageNum: 1 })
+    expect(sent.every((b) => b.keyword === spoken.title && String(b.type) === '2')).toBe(true)
+    await context.close()
+  })
+})
+
+describe('answer screen', () => {
+  it('shows the answer on request, adds the favourite and opens a related question in place', async () => {
+    await h.control('seed', { users: [{ userId: 6201, userName: 'e2e答案', token: 'TK-6201', askCount: 5 }] })
+    const { page, context } = await signedInPhone('android', { userId: 6201, userName: 'e2e答案', token: 'TK-6201' })
+    await openApp(page, h.base)
+    await openAnswerScreen(page, asked)
+
+    expect(await page.locator('.q-screen:visible .q-titlebar h1').innerText()).toBe('Quenzil')
+    expect(await page.getByRole('heading', { name: '题目内容（请给出正确答案）' }).isVisible()).toBe(true)
+    await page.getByText(asked.title).first().waitFor()
+    for (const option of Object.values(asked.stem.option)) expect(await page.getByText(option.replace(/<[^>]*>/g, '')).count()).toBeGreaterThan(0)
+    expect(await page.getByText(analysisStart(asked)).count()).toBe(0)
+
+    await page.getByRole('button', { name: '查看答案', exact: true }).click()
+    await page.getByText(analysisStart(asked)).waitFor()
+    expect(await page.getByText(answerLine(asked)).isVisible()).toBe(true)
+    expect(await page.getByRole('heading', { name: '答案', exact: true }).isVisible()).toBe(true)
+    expect(await page.getByRole('button', { name: '查看答案', exact: true }).count()).toBe(0)
+    for (const name of ['复制', '纠错']) expect(await page.getByRole('button', { name, exact: true }).isVisible()).toBe(true)
+
+    await page.getByRole('button', { name: '收藏', exact: true }).click()
+    await page.getByRole('button', { name: '已收藏', exact: true }).waitFor()
+    await page.getByRole('button', { name: '已收藏', exact: true }).click()
+    await page.getByText('您已收藏').waitFor()
+
+    // The related list: positions, and each question opens in place of this one.
+    const goes = page.getByRole('button', { name: '点击查看答案' })
+    expect(await goes.count()).toBe(asked.related.length)
+    expect(await page.getByText('第1题', { exact: true }).isVisible()).toBe(true)
+    await goes.first().click()
+    await page.getByRole('heading', { name: relatedHeading(related) }).waitFor()
+    const stack = await screens(page)
+    expect(stack.map((s) => s.route)).toEqual(['pages/souti/index/index', 'pages/souti/searchDetail/searchDetail'])
+    expect(stack[1].query).toMatchObject({ id: String(related.id), siteAskId: String(related.siteIds[0]) })
+    await page.getByRole('button', { name: '查看答案', exact: true }).waitFor()
+    expect(await page.getByRole('heading', { name: relatedHeading(asked) }).count()).toBe(0)
+    await context.close()
+  })
+
+  it.each(['android', 'ios'] as const)('shows a search card holder the answer without a tap on %s', async (os) => {
+    await h.control('seed', { users: [{ userId: 6301, userName: 'e2e卡', token: 'TK-6301', askCount: 0, cardExpireAt: Date.now() + 30 * DAY }] })
+    const { page, context } = await signedInPhone(os, { userId: 6301, userName: 'e2e卡', token: 'TK-6301' })
+    await openApp(page, h.base)
+    await openAnswerScreen(page, asked)
+    await page.getByText(analysisStart(asked)).waitFor()
+    expect(await page.getByText(answerLine(asked)).isVisible()).toBe(true)
+    expect(await page.getByRole('button', { name: '查看答案', exact: true }).count()).toBe(0)
+    expect(await page.getByRole('button', { name: '收藏', exact: true }).isVisible()).toBe(true)
+    await context.close()
+  })
+})
