@@ -65,6 +65,107 @@ export const ART: Record<string, Art> = {
     h: 64,
     html: svg(64, 64, `<rect width="64" height="64" rx="16" fill="#FFF6CC"/><circle cx="32" cy="32" r="15" fill="${Y}"/><circle cx="32" cy="32" r="6" fill="#fff"/><path d="M32 8v8M32 48v8M8 32h8M48 32h8" stroke="${Y}" stroke-width="5" stroke-linecap="round"/>`),
   },
+  'my/my_kf.png': {
+    w: 44,
+    h: 44,
+    html: svg(44, 44, `<path d="M8 24v-4a14 14 0 0 1 28 0v4" fill="none" stroke="#333" stroke-width="3.5"/><rect x="5" y="21" width="8" height="13" rx="3" fill="#333"/><rect x="31" y="21" width="8" height="13" rx="3" fill="#333"/><path d="M35 34c0 4-4 6-10 6" fill="none" stroke="#333" stroke-width="3" stroke-linecap="round"/>`),
+  },
+  'my/my_set.png': {
+    w: 44,
+    h: 44,
+    html: svg(44, 44, `<g fill="none" stroke="#333" stroke-width="3.5"><circle cx="22" cy="22" r="6"/><path d="M22 5v6M22 33v6M5 22h6M33 22h6M10 10l4 4M30 30l4 4M10 34l4-4M30 14l4-4" stroke-linecap="round"/><circle cx="22" cy="22" r="12"/></g>`),
+  },
+  'my/my_head.png': {
+    w: 110,
+    h: 110,
+    html: svg(110, 110, `<circle cx="55" cy="55" r="53" fill="#FFF3B0" stroke="#fff" stroke-width="4"/><circle cx="55" cy="44" r="18" fill="#FFB800"/><path d="M22 92a33 30 0 0 1 66 0" fill="#FFB800"/>`),
+  },
+  'my/my_user_link.png': {
+    w: 16,
+    h: 28,
+    html: svg(16, 28, `<path d="M3 3l10 11-10 11" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  'my/mem_banner_bg.png': {
+    w: 690,
+    h: 300,
+    html: svg(690, 300, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3A3A3A"/><stop offset="1" stop-color="#1F1F1F"/></linearGradient></defs>
+<rect width="690" height="300" rx="20" fill="url(#g)"/><circle cx="620" cy="40" r="110" fill="#FFD000" opacity=".12"/><circle cx="520" cy="150" r="60" fill="#FFD000" opacity=".08"/>`),
+  },
+  'my/my_xb.png': {
+    w: 48,
+    h: 48,
+    html: svg(48, 48, `<circle cx="24" cy="24" r="21" fill="#FFB800"/><circle cx="24" cy="24" r="15" fill="none" stroke="#fff" stroke-width="2.5"/><path d="M17 16l7 8 7-8M24 24v11M18 26h12M18 31h12" fill="none" stroke="#fff" stroke-width="2.8" stroke-linecap="round"/>`),
+  },
+  'my/my_xbin.png': {
+    w: 16,
+    h: 28,
+    html: svg(16, 28, `<path d="M3 3l10 11-10 11" fill="none" stroke="#C08A00" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  'my/my_xbbg.png': {
+    w: 690,
+    h: 110,
+    html: svg(690, 110, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFF8DC"/><stop offset="1" stop-color="#FFEBA0"/></linearGradient></defs><rect width="690" height="110" rx="16" fill="url(#g)"/><circle cx="640" cy="20" r="50" fill="#FFD000" opacity=".25"/>`),
+  },
+  'my/my_join.png': {
+    w: 16,
+    h: 28,
+    html: svg(16, 28, `<path d="M3 3l10 11-10 11" fill="none" stroke="#BBB" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  'my/tb_pyq.png': {
+    w: 96,
+    h: 96,
+    html: svg(96, 96, `<circle cx="48" cy="48" r="46" fill="#5FC95F"/><g transform="translate(48 48)"><path d="M0-24a24 24 0 0 1 20 11L0 0z" fill="#FFD54F"/><path d="M20-13a24 24 0 0 1 0 26L0 0z" fill="#FF8A65"/><path d="M20 13A24 24 0 0 1 0 24L0 0z" fill="#BA68C8"/><path d="M0 24a24 24 0 0 1-20-11L0 0z" fill="#64B5F6"/><path d="M-20 13a24 24 0 0 1 0-26L0 0z" fill="#4DD0E1"/><path d="M-20-13A24 24 0 0 1 0-24L0 0z" fill="#AED581"/><circle r="8" fill="#5FC95F"/></g>`),
+  },
+  'my/tb_wxhy.png': {
+    w: 96,
+    h: 96,
+    html: svg(96, 96, `<circle cx="48" cy="48" r="46" fill="#2DC100"/><ellipse cx="41" cy="42" rx="20" ry="16" fill="#fff"/><path d="M30 55l-3 8 9-5z" fill="#fff"/><ellipse cx="58" cy="56" rx="16" ry="13" fill="#fff" stroke="#2DC100" stroke-width="3"/><circle cx="34" cy="38" r="2.6" fill="#2DC100"/><circle cx="48" cy="38" r="2.6" fill="#2DC100"/><circle cx="53" cy="54" r="2.2" fill="#2DC100"/><circle cx="63" cy="54" r="2.2" fill="#2DC100"/>`),
+  },
+  'my/my_wddd.png': {
+    w: 56,
+    h: 56,
+    html: svg(56, 56, `<rect width="56" height="56" rx="16" fill="#FF9A3C"/><rect x="14" y="10" width="28" height="36" rx="4" fill="#fff"/><path d="M20 20h16M20 28h16M20 36h10" stroke="#FF9A3C" stroke-width="3" stroke-linecap="round"/>`),
+  },
+  'my/my_sc.png': {
+    w: 56,
+    h: 56,
+    html: svg(56, 56, `<rect width="56" height="56" rx="16" fill="#FF6B6B"/><path d="M28 13l4.6 9.4 10.4 1.5-7.5 7.3 1.8 10.3L28 36.6l-9.3 4.9 1.8-10.3-7.5-7.3 10.4-1.5z" fill="#fff"/>`),
+  },
+  'my/my_stkmx.png': {
+    w: 56,
+    h: 56,
+    html: svg(56, 56, `<rect width="56" height="56" rx="16" fill="#4C7DFF"/><rect x="12" y="16" width="32" height="24" rx="4" fill="#fff"/><rect x="12" y="22" width="32" height="5" fill="#4C7DFF"/><path d="M17 34h10" stroke="#4C7DFF" stroke-width="3" stroke-linecap="round"/>`),
+  },
+  'my/my_stjl.png': {
+    w: 56,
+    h: 56,
+    html: svg(56, 56, `<rect width="56" height="56" rx="16" fill="#2EC4B6"/><circle cx="25" cy="25" r="11" fill="none" stroke="#fff" stroke-width="4"/><path d="M33 33l9 9" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/>`),
+  },
+  'my/my_lcjl.png': {
+    w: 56,
+    h: 56,
+    html: svg(56, 56, `<rect width="56" height="56" rx="16" fill="#9B6BFF"/><rect x="13" y="12" width="30" height="32" rx="4" fill="#fff"/><path d="M20 28l6 6 11-12" fill="none" stroke="#9B6BFF" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  'my/my_zhxx.png': {
+    w: 56,
+    h: 56,
+    html: svg(56, 56, `<rect width="56" height="56" rx="16" fill="#FFB800"/><circle cx="28" cy="22" r="8" fill="#fff"/><path d="M14 44a14 12 0 0 1 28 0z" fill="#fff"/>`),
+  },
+  'my/my_yqhy.png': {
+    w: 56,
+    h: 56,
+    html: svg(56, 56, `<rect width="56" height="56" rx="16" fill="#FF7A45"/><circle cx="22" cy="22" r="7" fill="#fff"/><path d="M10 42a12 11 0 0 1 24 0z" fill="#fff"/><path d="M40 20v14M33 27h14" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>`),
+  },
+  'my/my_tsjb.png': {
+    w: 56,
+    h: 56,
+    html: svg(56, 56, `<rect width="56" height="56" rx="16" fill="#F25C54"/><path d="M28 11l17 30H11z" fill="#fff" stroke="#fff" stroke-width="2" stroke-linejoin="round"/><rect x="26" y="22" width="4" height="11" rx="2" fill="#F25C54"/><circle cx="28" cy="37" r="2.4" fill="#F25C54"/>`),
+  },
+  'my/my_seta.png': {
+    w: 56,
+    h: 56,
+    html: svg(56, 56, `<rect width="56" height="56" rx="16" fill="#7A8AA0"/><circle cx="28" cy="28" r="11" fill="none" stroke="#fff" stroke-width="4"/><circle cx="28" cy="28" r="4" fill="#fff"/><path d="M28 11v5M28 40v5M11 28h5M40 28h5" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`),
+  },
 }
 
 const root = fileURLToPath(new URL('../src/static/images/', import.meta.url))

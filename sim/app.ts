@@ -23,6 +23,8 @@ import { answerEndpoints, isFavourite, type AnswerSources } from './endpoints/an
 import { orderEndpoints } from './endpoints/orders'
 import { pageEndpoints } from './endpoints/pages'
 import { shopEndpoints } from './endpoints/shop'
+import { registerEndpoints } from './endpoints/register'
+import { generatedAccountEndpoints } from './endpoints/generatedAccount'
 import { userEndpoints } from './endpoints/user'
 import { applySeed, freshState, parseSeed, type FeedbackRecord, type SeedData, type SimState } from './state'
 import { createWire, DroppedConnection, parseFault, type FaultScript, type JsonRecord, type LogEntry, type Registry } from './wire'
@@ -83,6 +85,8 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   const wire = createWire(settings, () => state)
   userEndpoints(wire, settings)
   accountEndpoints(wire)
+  registerEndpoints(wire)
+  generatedAccountEndpoints(wire)
   const bank = createBank()
   askEndpoints(wire, bank, { isFavourite })
   answerEndpoints(wire, { answerOf: opts.answerOf ?? ((id) => answerOf(bank, id)) })

@@ -242,6 +242,10 @@ export interface RuntimePort {
   fileSha256(filePath: string): Promise<string>
   /** Installs a downloaded package or patch; rejects when the install fails. */
   install(filePath: string, opts: { force: boolean }): Promise<void>
+  /** Bytes the app's cache holds (downloads, cached responses; not the user's stored data). */
+  cacheSize(): Promise<number>
+  /** Empties the app's cache; rejects when it could not. */
+  clearCache(): Promise<void>
 }
 
 // ---- Native plug-in family ----

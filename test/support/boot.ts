@@ -5,6 +5,7 @@ import type { AppObject } from '../../src/app/app'
 import { startApp } from '../../src/app/startup'
 import { ENTRY_ROUTE, ROUTES } from '../../src/pages'
 import { setPlatform } from '../../src/platform'
+import { trackShell } from './shells'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from './fakePlatform'
 
 export interface Booted {
@@ -15,6 +16,7 @@ export interface Booted {
 
 const plain = () => import('../../src/components/plainScreen/plainScreen.vue')
 
+
 /**
  * Without `withHome` the first tab is a plain screen, so a test of one module or screen sees
  * only its own requests, not the home screen's start-up traffic.
@@ -24,6 +26,7 @@ export async function boot(opts: FakeOptions & { withHome?: boolean } = {}): Pro
   const platform = createFakePlatform({ ...opts, routes })
   setPlatform(platform)
   const shell = mount(App, { props: { stack: platform.screens }, attachTo: document.body })
+  trackShell(shell)
   const app = await startApp(platform.screens)
   return { platform, app, shell }
 }

@@ -95,6 +95,9 @@ export interface FakePlatform extends Platform {
   downloadsAsked: string[]
   installs: { filePath: string; force: boolean }[]
   installFails: boolean
+  /** Bytes the runtime reports as the app cache; `clearFails` makes clearing reject. */
+  cacheBytes: number
+  clearFails: boolean
   /** Loads of the hidden provider view. */
   hiddenLoads: { id: string; url: string; top: number }[]
   /** WeChat: present and answering, cancelling, or absent. */
@@ -215,6 +218,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     downloadsAsked: [],
     installs: [],
     installFails: false,
+    cacheBytes: 0,
+    clearFails: false,
     hiddenLoads: [],
     wechatMode: 'ok',
     wechatCode: 'WX-CODE-1',
@@ -343,6 +348,11 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       async install(filePath: string, opts: { force: boolean }) {
         if (fake.installFails) throw new Error('install failed')
         fake.installs.push({ filePath, force: opts.force })
+      },
+      cacheSize: async () => fake.cacheBytes,
+      async clearCache() {
+        if (fake.clearFails) throw new Error('clear failed')
+        fake.cacheBytes = 0
       },
       restart: () => void fake.restarts++,
       exit: () => void fake.exits++,

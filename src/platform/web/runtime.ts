@@ -81,6 +81,28 @@ export function createWebRuntime(exit: () => void): RuntimePort {
       localStorage.setItem(INSTALLS_ENTRY, JSON.stringify(installs))
       if (pkg) setTimeout(() => location.reload(), 300)
     },
+    // The app cache here is what the browser keeps for the app that the user never entered:
+    // downloaded packages and patches, and Cache Storage; storage and IndexedDB hold user data.
+    async cacheSize() {
+      let bytes = 0
+      for (const blob of files.values()) bytes += blob.size
+      if (typeof caches === 'undefined') return bytes
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name)
+        for (const req of await cache.keys()) {
+          const res = await cache.match(req)
+          if (res) bytes += (await res.blob()).size
+        }
+      }
+      return bytes
+    },
+    async clearCache() {
+      files.clear()
+      if (typeof caches === 'undefined') return
+      const names = await caches.keys()
+      const done = await Promise.all(names.map((name) => caches.delete(name)))
+      if (done.includes(false)) throw new Error('cache not cleared')
+    },
   }
   return runtime
 }
