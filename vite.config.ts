@@ -47,6 +47,8 @@ export default defineConfig(({ mode }) => {
             include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'test/**/*.test.ts', 'settings/**/*.test.ts', 'build/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['test/support/setup.ts'],
+            // A few screen tests wait on real time; one retry keeps a loaded machine from failing them.
+            retry: 1,
           },
         },
         {

@@ -16,14 +16,20 @@ import {
 import { captchaText } from './captcha'
 import { mainRoadControl, ordersView, scriptOrders, smsView, type OrderScriptInput, type SmsView } from './control'
 import { accountEndpoints } from './endpoints/account'
+import { correctionEndpoints } from './endpoints/corrections'
+import { accountSettingsEndpoints } from './endpoints/accountSettings'
 import { createBank } from './bank/bank'
 import { BANK_IMAGE_ROUTE, bankImage } from './bank/images'
 import { answerOf, askEndpoints } from './endpoints/ask'
 import { answerEndpoints, isFavourite, type AnswerSources } from './endpoints/answers'
 import { orderEndpoints } from './endpoints/orders'
+import { orderListEndpoints } from './endpoints/orderList'
 import { pageEndpoints } from './endpoints/pages'
 import { shopEndpoints } from './endpoints/shop'
 import { registerEndpoints } from './endpoints/register'
+import { recordEndpoints } from './endpoints/records'
+import { favouritesEndpoints } from './endpoints/favourites'
+import { cardEndpoints } from './endpoints/cards'
 import { generatedAccountEndpoints } from './endpoints/generatedAccount'
 import { userEndpoints } from './endpoints/user'
 import { applySeed, freshState, parseSeed, type FeedbackRecord, type SeedData, type SimState } from './state'
@@ -85,15 +91,21 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   const wire = createWire(settings, () => state)
   userEndpoints(wire, settings)
   accountEndpoints(wire)
+  accountSettingsEndpoints(wire)
   registerEndpoints(wire)
   generatedAccountEndpoints(wire)
   const bank = createBank()
   askEndpoints(wire, bank, { isFavourite })
   answerEndpoints(wire, { answerOf: opts.answerOf ?? ((id) => answerOf(bank, id)) })
   shopEndpoints(wire)
+  recordEndpoints(wire, { titleOf: (id) => bank.byId(id)?.title })
   orderEndpoints(wire)
+  orderListEndpoints(wire)
   appConfigEndpoints(wire, settings)
   pageEndpoints(wire, settings)
+  correctionEndpoints(wire)
+  favouritesEndpoints(wire)
+  cardEndpoints(wire)
 
   const app = new Hono()
   app.onError((err, c) => {

@@ -3,6 +3,7 @@ import { hasValidCard } from '../rights'
 import type { SimState, SimUser } from '../state'
 import type { Json, JsonRecord, Registry } from '../wire'
 import { fieldText } from './account'
+import { noteAnswer } from './records'
 
 /** An answer as the question bank holds it. */
 export type AnswerRecord = {
@@ -55,6 +56,7 @@ export function answerEndpoints(sim: Registry, sources: AnswerSources): void {
         user.askCount--
       }
       user.viewed.add(id)
+      noteAnswer(state, user, id)
       return { resultCode: 'SUCCESS', model: [wireAnswer(found)], extraInfoMap: collectMap(state, user, id) }
     },
     { user: 'required' },

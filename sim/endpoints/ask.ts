@@ -4,6 +4,7 @@ import { escapeHtml } from '../bank/rich'
 import { pageOf } from '../bank/search'
 import { ORIGIN_MARK, type BankQuestion } from '../bank/types'
 import type { SimState, SimUser } from '../state'
+import { noteSearch } from './records'
 import type { Json, JsonRecord, NewStyleReply, Registry } from '../wire'
 
 export { answerOf } from '../bank/bank'
@@ -62,11 +63,13 @@ const NO_ID: NewStyleReply = { resultCode: 'PARAM_ERROR', resultMsg: '题目ID�
 export function askEndpoints(registry: Registry, bank: Bank, hooks: AskHooks = {}): void {
   registry.newStyle(
     'ask/search',
-    ({ body, origin }) => {
+    ({ body, origin, state, user }) => {
       // A hand-over of several texts comes as `keywords`; otherwise `keyword`, blanks and all.
       const list = texts(body.keywords).length ? texts(body.keywords) : texts(body.keyword)
       if (!list.some((t) => t.trim())) return { resultCode: 'PARAM_ERROR', resultMsg: '搜索内容不能为空' }
       const pageNum = idOf(body.pageNum) ?? 1
+      // Only the first page is a new search; later pages page the same one.
+      if (pageNum === 1) noteSearch(state, user, list.join(' '))
       const pageSize = Math.min(idOf(body.pageSize) ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE)
       return { resultCode: 'SUCCESS', model: pageOf(bank.search(list), pageNum, pageSize).map((q) => searchResult(q, origin)) }
     },

@@ -7,7 +7,7 @@ import { getApp } from '../../../app/app'
 import { getUserInfo, setUserInfo } from '../../../utils/cache'
 
 const ROUTE = 'pages/my/setUp/setUp'
-const BELOW = 'pages/my/myCorrect/myCorrect'
+const BELOW = 'pages/my/checkNumber/checkNumber'
 const USER = { userId: 7, userName: 'alice', token: 'TOKEN-7', oldUserId: 0 }
 
 afterEach(() => {

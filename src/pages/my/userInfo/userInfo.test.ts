@@ -96,7 +96,8 @@ describe('the rows', () => {
     await s.tap('绑定手机')
     await s.back()
     expect(s.name()).toBe('renamed')
-    expect(s.server.bodies(P.profile)).toHaveLength(3)
+    // Three shows here, and one fetch of the password screen that was opened in between.
+    expect(s.server.bodies(P.profile)).toHaveLength(4)
   })
 })
 
