@@ -86,9 +86,18 @@ describe('consent', () => {
 
 describe('routes', () => {
   it('opens every routed screen with its title and bar style, and back returns', async () => {
+    // Signed in, so screens that need an account show themselves instead of the sign-in screen.
+    await h.control('seed', { users: [{ userId: 88, userName: 'route-walker', token: 'TK-88', askCount: 3 }] })
     const { page, context } = await h.newPhone()
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('USER_CASH'))
+        localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { userId: 88, userName: 'route-walker', token: 'TK-88', oldUserId: 0 } }))
+    })
     await openApp(page, h.base)
-    for (const r of ROUTES.filter((x) => !x.tab)) {
+    // The sign-in and registration screens sign the user out when they show: they come last.
+    const last = ['pages/main/login/login', 'pages/main/register/register']
+    const routes = ROUTES.filter((x) => !x.tab).sort((a, b) => Number(last.includes(a.path)) - Number(last.includes(b.path)))
+    for (const r of routes) {
       await page.evaluate((p) => (window as any).__quenzil.screens.open('/' + p), r.path)
       await page.waitForFunction((p) => (window as any).__quenzil.screens.currentRoute() === p, r.path)
       const screen = visibleScreen(page)
