@@ -76,17 +76,27 @@ export interface Bench {
   native: (size: SizeName) => Promise<unknown>
 }
 
+// What Vite gives the app's `import.meta.env` in a build of the sim mode.
+const VITE_ENV = JSON.stringify({ MODE: 'sim', DEV: false, PROD: true, SSR: false, BASE_URL: '/' })
+const SRC_URL = new URL('../src/', import.meta.url).href
+
 // The fake platform imports two test components that the request layer never renders; plain Node
-// cannot load .vue files, so they come in as empty modules.
-const VUE_STUB = `export async function load(url, context, next) {
-  return /\\.vue($|\\?)/.test(url) ? { format: 'module', source: 'export default {}', shortCircuit: true } : next(url, context)
+// cannot load .vue files, so they come in as empty modules. Plain Node has no `import.meta.env`
+// either: the app's modules get Vite's values written in.
+const LOADER = `const ENV = ${JSON.stringify(`(${VITE_ENV})`)}
+export async function load(url, context, next) {
+  if (/\\.vue($|\\?)/.test(url)) return { format: 'module', source: 'export default {}', shortCircuit: true }
+  const loaded = await next(url, context)
+  if (!url.startsWith(${JSON.stringify(SRC_URL)}) || loaded.source == null) return loaded
+  const text = typeof loaded.source === 'string' ? loaded.source : new TextDecoder().decode(loaded.source)
+  return text.includes('import.meta.env') ? { ...loaded, source: text.replaceAll('import.meta.env', ENV) } : loaded
 }`
 
 export async function setUp(): Promise<Bench> {
   const settings = loadSettings()
   // What Vite's define gives the app in a build.
   Object.assign(globalThis, { __QUENZIL_SETTINGS__: settings, __APP_VERSION__: { name: '1.1.5.100', code: 115100 } })
-  register('data:text/javascript,' + encodeURIComponent(VUE_STUB))
+  register('data:text/javascript,' + encodeURIComponent(LOADER))
   const { createFakePlatform } = await import('../test/support/fakePlatform')
   const { setPlatform } = await import('../src/platform')
   const { initConfig, config } = await import('../src/utils/config')

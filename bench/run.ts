@@ -1,6 +1,7 @@
 // `npm run bench`: cold start and loaded JS + CSS of the home tab, against a blank Vue page
 // built by the same toolchain, so the numbers say what the app adds on top of Vue itself;
-// then request round trips on the app's cipher against Node's (roundtrip.ts).
+// then the search road: a typed search and a hundred open answers (searchRoad.ts); then request
+// round trips on the app's cipher against Node's (roundtrip.ts).
 import { readFile } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -10,15 +11,14 @@ import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import type { Browser } from 'playwright-core'
 import { build } from 'vite'
+import { CPU_SLOWDOWN, newPhone, withTimeout } from './phone'
+import { searchRoad } from './searchRoad'
 import { median } from './stats'
 
 const RUNS = 9
 const RUN_TIMEOUT = 30_000
-const CPU_SLOWDOWN = 4
 const root = fileURLToPath(new URL('..', import.meta.url))
 const blankOut = join(root, 'dist-bench/blank')
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240205.004) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
 // Marks the moment the page flips the ready flag, so polling latency stays out of the number.
 const MARK_READY = `new MutationObserver((_, o) => {
   if (document.documentElement.dataset.ready === '1') { performance.mark('ready'); o.disconnect() }
@@ -53,28 +53,10 @@ function serveDir(dir: string): Server {
   }).listen(0, '127.0.0.1')
 }
 
-function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: no ready page after ${RUN_TIMEOUT / 1000} s`)), RUN_TIMEOUT)
-  })
-  return Promise.race([work, late]).finally(() => clearTimeout(timer))
-}
-
 /** One start in a fresh context: ms from navigation start to ready, and the gzipped JS + CSS it loaded. */
 async function coldStart(browser: Browser, url: string): Promise<{ ms: number; gzipped: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: ANDROID,
-    locale: 'zh-CN',
-  })
+  const { context, page } = await newPhone(browser)
   try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.addInitScript(MARK_READY)
     const bodies: Promise<Buffer>[] = []
     page.on('response', (r) => {
@@ -118,7 +100,7 @@ async function main(): Promise<void> {
       { name: 'Quenzil home', url: `${app.base}/` },
       { name: 'blank Vue page', url: `${blank.base}/` },
     ]
-    const run = (p: (typeof pages)[number]) => withTimeout(coldStart(browser, p.url), p.name)
+    const run = (p: (typeof pages)[number]) => withTimeout(coldStart(browser, p.url), `${p.name}, cold start`, RUN_TIMEOUT)
     // The first start of each also warms the browser up; it gives the sizes and is not timed.
     const sizes = []
     for (const p of pages) sizes.push((await run(p)).gzipped)
@@ -133,6 +115,8 @@ async function main(): Promise<void> {
 |---|---|---|---|
 | cold start, median of ${RUNS} (ms, ${CPU_SLOWDOWN}x CPU slowdown) | ${appMs.toFixed(1)} | ${blankMs.toFixed(1)} | ${(appMs / blankMs).toFixed(2)} |
 | JS + CSS loaded, gzipped (kB) | ${appKb.toFixed(1)} | ${blankKb.toFixed(1)} | ${(appKb / blankKb).toFixed(2)} |`)
+
+    await searchRoad(browser, app.base)
   } finally {
     await browser.close()
     await Promise.all([stop(app.server), stop(blank.server)])
