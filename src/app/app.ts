@@ -1,31 +1,10 @@
 // The app object: one per run, its global data shared by every screen and component.
 import { platform } from '../platform'
-import type { ChannelRecord } from '../utils/config'
-import { initCash, type SysInfo } from '../utils/cache'
+import { initCash } from '../utils/cache'
+import { getApp, holdApp, type AppObject } from './globalData'
 
-export interface GlobalData {
-  sysInfo: SysInfo | Record<string, never>
-  userCash: Record<string, unknown>
-  pageCash: Record<string, unknown>
-  appInfo?: ChannelRecord
-  /** The server menus; typed by the remote configuration. */
-  appMunus: unknown
-  isHotRestart: boolean
-  isHideMark: boolean
-  isAllowPow?: boolean
-  isOpenAlert?: boolean
-  goPay?: boolean
-  isAutoPay?: boolean
-}
-
-export interface AppObject {
-  globalData: GlobalData
-  onLaunch(): void
-  onShow(): void
-  onHide(): void
-}
-
-let current: AppObject | null = null
+export { getApp }
+export type { AppObject, GlobalData } from './globalData'
 
 export function createAppObject(): AppObject {
   const app: AppObject = {
@@ -45,13 +24,8 @@ export function createAppObject(): AppObject {
     },
     onHide() {},
   }
-  current = app
+  holdApp(app)
   return app
-}
-
-export function getApp(): AppObject {
-  if (!current) throw new Error('app object not created')
-  return current
 }
 
 /** A patch waits for a return to the foreground, unless voice input was up when the app left. */

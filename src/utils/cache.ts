@@ -1,6 +1,6 @@
 // The persisted cache (one storage entry, mirrored in memory), device and channel records,
 // sign-in state, page-data slots and privacy consent.
-import { getApp, type AppObject } from '../app/app'
+import { getApp, type AppObject, type SysInfo } from '../app/globalData'
 import { platform } from '../platform'
 import type { SystemInfo } from '../platform/port'
 import { CHANNELS, config, type ChannelRecord } from './config'
@@ -36,7 +36,7 @@ export interface TempAccount {
   ckTotal: number
 }
 
-export type SysInfo = SystemInfo & { isIPhoneX: boolean; isIos: boolean }
+export type { SysInfo }
 
 const PASSWORD_ENTRY = 'TEMP_ACCOUNT.password'
 const PRIVACY_ENTRY = 'welcometk'
