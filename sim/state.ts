@@ -1,6 +1,6 @@
 // The simulator's in-memory data: what the operator's services know between requests.
 // Each area of endpoints adds the fields it needs here; `freshState` is what a reset gives.
-import type { ConfigOverrides, VersionOffer } from './endpoints/appConfig'
+import type { ConfigOverrides, VersionOffer } from './endpoints/appConfigTypes'
 import { hashPassword } from './secrets'
 
 export interface SimCoupon {

@@ -1,7 +1,7 @@
 // The upload service: the app's images, checked, kept in memory and served back by address.
 import type { Settings } from '../settings/load'
 import type { SimState } from './state'
-import type { JsonRecord, NewStyleReply } from './wire'
+import type { JsonRecord, NewStyleReply } from './json'
 
 export const UPLOAD_PATHS: Record<string, 'file' | 'base64'> = {
   'image/upload': 'file',

@@ -6,9 +6,10 @@ import type { Settings } from '../settings/load'
 import { aesDecrypt, aesEncrypt, md5 } from './cipher'
 import { userByToken, type SimState, type SimUser } from './state'
 import { readUpload, storeFile, UPLOAD_PATHS } from './uploads'
+import type { Json, JsonRecord, NewStyleReply } from './json'
 
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
-export type JsonRecord = { [key: string]: Json }
+export type { Json, JsonRecord, NewStyleReply }
+
 /** A form body, fields in the order they came. */
 export type FormRecord = { [field: string]: string }
 
@@ -28,14 +29,6 @@ export const MOUNTS = {
 export type HostName = keyof typeof MOUNTS
 
 export type Rule = 'new' | 'old' | 'plain' | 'upload' | 'page'
-
-/** New-style reply as a handler writes it; the wire enciphers `model`. Plain replies use it unenciphered. */
-export interface NewStyleReply {
-  resultCode: string | number
-  resultMsg?: string
-  model?: Json
-  extraInfoMap?: JsonRecord
-}
 
 export interface OldStyleReply {
   CodeID: string | number

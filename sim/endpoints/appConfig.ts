@@ -7,31 +7,12 @@ import { escapeHtml, htmlPage, htmlResponse, notFoundPage } from '../html'
 import { protocolById, protocolByType } from '../protocols'
 import type { SimState } from '../state'
 import { MOUNTS, type Json, type JsonRecord, type Registry } from '../wire'
+import { MENU_GROUPS, type ConfigOverrides, type MenuGroup, type MenuItemSpec, type Offered, type VersionOffer, type VersionSpec } from './appConfigTypes'
 
-export interface MenuItemSpec {
-  name: string
-  url?: string
-  image?: string
-  isLogin?: string
-  type?: string
-}
+export { MENU_GROUPS }
+export type { ConfigOverrides, MenuGroup, MenuItemSpec, VersionOffer, VersionSpec }
 
-export const MENU_GROUPS = ['my_top_menus', 'my_center_menus', 'my_bottom_menus', 'app_my_setup'] as const
-export type MenuGroup = (typeof MENU_GROUPS)[number]
 export const TREE_CODES = [...MENU_GROUPS, 'app_plug_info', 'app_param'] as const
-
-/** Changes to the configuration tree; each call adds to those before it, a reset clears them. */
-export interface ConfigOverrides {
-  /** App parameters to set (all text); null takes one out. */
-  param?: Record<string, string | null>
-  /** Plug-in settings: a record goes out enciphered under the plug-in key, a text as it is. */
-  speechRec?: JsonRecord | string
-  phoneRec?: JsonRecord | string
-  /** Menu groups in place of the operator's; an empty list leaves the group node without children. */
-  menus?: Partial<Record<MenuGroup, MenuItemSpec[]>>
-  /** Codes of nodes left out of the tree. */
-  omit?: string[]
-}
 
 const item = (name: string, url: string | undefined, isLogin: string | undefined, type: string | undefined, image?: string): MenuItemSpec => ({
   name,
@@ -206,28 +187,11 @@ export function applyConfigOverrides(state: SimState, o: ConfigOverrides): void 
 
 // ---- Versions and package files ----
 
-export interface VersionSpec {
-  versionNum: string
-  forcedUpdate?: 'Y' | 'N'
-  descripe?: string
-}
-
 export interface VersionOfferInput {
   version?: VersionSpec | null
   patch?: { forced?: boolean } | null
   /** The served files differ from the announced digests. */
   corrupt?: boolean
-}
-
-interface Offered {
-  url: string
-  sha256: string
-}
-
-/** What `getNewestVersion` names; the addresses are paths, joined to the origin of each request. */
-export interface VersionOffer {
-  version: (Required<VersionSpec> & Offered) | null
-  patch: ({ forced: boolean } & Offered) | null
 }
 
 export const FILES_PATH = `${MOUNTS.app}/files/`
