@@ -62,6 +62,25 @@ describe('start-up', () => {
   })
 })
 
+describe('toasts', () => {
+  it('shows the success tick centred above the text', async () => {
+    const { page, context } = await h.newPhone()
+    await openApp(page, h.base)
+    await page.evaluate(() => (window as any).__quenzil.util().layer.success('登录成功'))
+    const toast = page.locator('.van-toast').filter({ hasText: '登录成功' })
+    await toast.waitFor()
+    const icon = await toast.locator('.van-toast__icon img').boundingBox()
+    const text = await toast.locator('.van-toast__text').boundingBox()
+    expect(icon && text).toBeTruthy()
+    expect(icon!.width).toBe(36)
+    expect(icon!.height).toBe(36)
+    expect(await toast.locator('.van-toast__icon img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(icon!.y + icon!.height).toBeLessThanOrEqual(text!.y)
+    expect(Math.abs(icon!.x + icon!.width / 2 - (text!.x + text!.width / 2))).toBeLessThan(1.5)
+    await context.close()
+  })
+})
+
 describe('consent', () => {
   it.each(['ios', 'android'] as const)('asks on a first start on %s, and not after agreeing', async (os) => {
     const { page, context } = await h.newPhone({ os })
