@@ -39,13 +39,20 @@ export function envelopeOf(res: PostReply): Envelope {
 }
 
 // Only inline raster pictures: anything else (a remote address, SVG, script) is no picture.
-const PICTURE = /^data:image\/(png|jpeg|gif);base64,[A-Za-z0-9+/]+={0,2}$/
+const PICTURE = /^data:image\/(png|jpeg|jpg|gif|webp|bmp);base64,([^]*)$/i
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 
-/** The picture's source for display, with the server's "BASE64" marker lowered; null when unusable. */
+/**
+ * The picture's source for display; null when unusable. The server may write the type and its
+ * "BASE64" marker in capitals and wrap the data in lines: the marker and type are lowered and
+ * the blanks dropped, the data itself stays as sent.
+ */
 export function captchaPicture(imageBase64: unknown): string | null {
   if (typeof imageBase64 !== 'string') return null
-  const src = imageBase64.replace('BASE64', 'base64')
-  return PICTURE.test(src) ? src : null
+  const m = PICTURE.exec(imageBase64.trim())
+  if (!m) return null
+  const data = m[2].replace(/\s+/g, '')
+  return BASE64.test(data) ? `data:image/${m[1].toLowerCase()};base64,${data}` : null
 }
 
 export function createCaptcha(req: RequestLayer): Captcha {
