@@ -132,20 +132,33 @@ describe('result paging', () => {
     expect(short.list).toMatchObject({ hasMore: false, tipMode: '' })
   })
 
-  it('asks for at most 5 pages at once after one search, and again after the next search', () => {
+  it('goes on past 5 pages without an answered result while the server has more, never standing empty', () => {
     const s = paging()
     s.list.search()
-    for (let i = 0; i < 10 && s.list.loading; i++) s.answer(page(s.calls.length, 10, 0))
-    expect(s.asked()).toEqual([1, 2, 3, 4, 5, 6])
-    expect(s.list).toMatchObject({ loading: false, hasMore: true, tipMode: 'nodata' })
-    // Reaching the bottom still asks, one page at a time.
+    for (let i = 0; i < 20 && s.list.loading; i++) {
+      expect(s.list.tipMode).toBe('load')
+      s.answer(page(s.calls.length, 10, s.calls.length < 7 ? 0 : s.calls.length < 9 ? 1 : 3))
+    }
+    // six pages without an answer, two of one: the chain runs until a page brings 3
+    expect(s.asked()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(s.ids()).toEqual([700, 800, 900, 901, 902])
+    expect(s.list).toMatchObject({ loading: false, hasMore: true })
+    expect(s.list.tipMode).not.toBe('nodata')
+    // reaching the bottom pages on, and an empty page ends the list
     expect(s.list.more()).toBe(true)
-    s.answer(page(7, 10, 1))
-    expect(s.asked()).toEqual([1, 2, 3, 4, 5, 6, 7])
-    expect(s.list.loading).toBe(false)
+    s.answer([])
+    expect(s.asked()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(s.list).toMatchObject({ loading: false, hasMore: false })
+  })
+
+  it('ends on the empty box only when the server runs out of pages without an answer', () => {
+    const s = paging()
     s.list.search()
-    for (let i = 0; i < 10 && s.list.loading; i++) s.answer(page(9, 10, 0))
-    expect(s.asked().slice(7)).toEqual([1, 2, 3, 4, 5, 6])
+    for (let i = 0; i < 7; i++) s.answer(page(i + 1, 10, 0))
+    expect(s.list).toMatchObject({ loading: true, tipMode: 'load' })
+    s.answer([])
+    expect(s.asked()).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+    expect(s.list).toMatchObject({ loading: false, hasMore: false, tipMode: 'nodata' })
   })
 
   it('keeps what is shown when a later page fails, and asks for that page again', () => {

@@ -7,8 +7,6 @@ import type { SearchResult, ShownResult } from '../../../utils/questionHtml'
 export const PAGE_SIZE = 10
 /** Fewer answered results than this on a page: the next page is asked for at once. */
 export const ENOUGH_ANSWERED = 3
-/** At most this many pages are asked for at once after one search. */
-export const MAX_CHAINED = 5
 export const MIN_KEYWORDS = 6
 export const TIP_MS = 1500
 
@@ -140,11 +138,10 @@ export interface ResultPagingOptions {
 
 /**
  * The answered results of one search, page by page. A page ends the results only when it comes
- * back empty; one that brings fewer than 3 answered results asks for the next at once, at most 5
- * times a search, so that a run of unanswered pages cannot keep the screen requesting.
+ * back empty; one that brings fewer than 3 answered results asks for the next at once, so the
+ * list never stands empty while the server has pages left.
  */
 export function createResultPaging(opts: ResultPagingOptions) {
-  let chained = 0
   let seq = 0
   let waiting = 0
 
@@ -166,8 +163,7 @@ export function createResultPaging(opts: ResultPagingOptions) {
       })
     },
     onPage(kept) {
-      if (kept.length >= ENOUGH_ANSWERED || !list.hasMore || chained >= MAX_CHAINED) return
-      chained++
+      if (kept.length >= ENOUGH_ANSWERED || !list.hasMore) return
       return 'more'
     },
   })
@@ -190,7 +186,6 @@ export function createResultPaging(opts: ResultPagingOptions) {
     },
     /** Starts over at page 1; a reply still out is dropped. */
     search(): void {
-      chained = 0
       waiting = 0
       list.refresh()
     },
