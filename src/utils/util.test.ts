@@ -83,6 +83,10 @@ describe('toUrl', () => {
     { address: page, asked: [`open /pages/comm/webload/webload?url=${pageEnc}`] },
     { address: page, mode: plainHost, asked: [`open /pages/comm/webload/webload_b?url=${pageEnc}`] },
     { address: page, mode: 1, asked: [`replace /pages/comm/webload/webload?url=${pageEnc}`] },
+    { address: 'http://kf.example.com/', asked: ['open /pages/comm/webload/webload?url=http%3A//kf.example.com/'] },
+    // a route whose query holds "http" is still a route
+    { address: '/pages/souti/search/search?key=httpsearch%20http%3A%2F%2Fa.cn', asked: ['open /pages/souti/search/search?key=httpsearch%20http%3A%2F%2Fa.cn'] },
+    { address: '/pages/souti/search/search?source=2&key=what%20is%20http', mode: 1, asked: ['replace /pages/souti/search/search?source=2&key=what%20is%20http'] },
     { address: '', asked: [] },
   ])('$address with mode $mode', async ({ address, mode, asked }) => {
     const { platform } = await boot()

@@ -266,6 +266,8 @@ export interface Util {
   autoImg: typeof autoImg
 }
 
+const WEB_ADDRESS = /^https?:\/\//i
+
 /** A module instance with its own navigation guard, down at the start. */
 export function createUtil(): Util {
   let guardUp = false
@@ -278,7 +280,9 @@ export function createUtil(): Util {
       guardUp = false
     }, GUARD_MS)
     let url = address
-    if (url.includes('http')) url = (mode === plainHost ? PLAIN_WEB_HOST : WEB_HOST) + encodeAddress(url)
+    // Only a web address goes to a web page host: a route whose query merely holds "http" (a
+    // search text, say) stays a route.
+    if (WEB_ADDRESS.test(url)) url = (mode === plainHost ? PLAIN_WEB_HOST : WEB_HOST) + encodeAddress(url)
     const kind = url.includes('/index/index') ? 2 : mode
     const screens = platform().screens
     if (kind === 1) screens.replace(url)

@@ -51,9 +51,7 @@ export function recordLink(row: { questionId?: string | number | null; searchKey
   if (id !== undefined && id !== null && String(id) !== '') return `/pages/souti/searchDetail/searchDetail?pageSource=5&id=${encodeURIComponent(String(id))}`
   const key = typeof row.searchKeywords === 'string' ? row.searchKeywords : ''
   if (!key) return null
-  // The navigation helper treats any address containing "http" as a web page; an escaped "h"
-  // reads back the same once the results screen decodes the key.
-  return `/pages/souti/search/search?key=${encodeURIComponent(key).replace(/http/gi, (m) => `%${m.charCodeAt(0).toString(16)}${m.slice(1)}`)}`
+  return `/pages/souti/search/search?key=${encodeURIComponent(key)}`
 }
 
 export interface SearchLog {

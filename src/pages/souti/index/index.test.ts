@@ -58,20 +58,20 @@ describe('home screen', () => {
     expect(getApp().globalData.pageCash.gathInfo).not.toBeUndefined()
   })
 
-  it('starts voice input on iOS at once after the rights check, and searches the text encoded', async () => {
+  it('starts voice input on iOS at once after the rights check, and searches the text encoded, a text with "http" included', async () => {
     const b = await home('ios')
     await button(b, '语音搜题').trigger('click')
     await until(() => speechShows(b).length > 0)
     expect(speechShows(b)).toHaveLength(1)
     expect(b.platform.screens.state.tabBarHidden).toBe(true)
     expect(getApp().globalData.isHideMark).toBe(true)
-    b.shell.findComponent({ name: 'TestSpeechView' }).vm.$emit('speechComplete', { detail: { code: 'FINISHED', msg: '勾股定理 a&b#c' } })
+    b.shell.findComponent({ name: 'TestSpeechView' }).vm.$emit('speechComplete', { detail: { code: 'FINISHED', msg: 'http://勾股定理 a&b#c' } })
     await b.platform.screens.idle()
     await settle()
     await b.platform.screens.idle()
     const top = b.platform.screens.currentScreens().at(-1)!
     expect(top.route).toBe('pages/souti/search/search')
-    expect(top.query).toEqual({ source: '2', key: encodeURIComponent('勾股定理 a&b#c') })
+    expect(top.query).toEqual({ source: '2', key: encodeURIComponent('http://勾股定理 a&b#c') })
     expect(getApp().globalData).toMatchObject({ isHideMark: false, isAllowPow: false })
   })
 

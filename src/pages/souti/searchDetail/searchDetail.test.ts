@@ -140,6 +140,21 @@ describe('answer screen', () => {
     expect(stack.filter((s) => s.route === 'pages/souti/searchDetail/searchDetail')).toHaveLength(1)
   })
 
+  it('searches typed text with "http" in it on the results screen, never as a web page', async () => {
+    const d = await openDetail({ os: 'ios' })
+    d.server.routes['ask/search'] = () => ok([])
+    await d.screen().find('[role="search"]').trigger('click')
+    const text = 'http 协议 https://a.cn/?x=1&y=2#z 是什么'
+    await d.screen().find('textarea').setValue(text)
+    await d.tap('搜索')
+    await d.platform.screens.idle()
+    for (let i = 0; i < 4; i++) await settle()
+    const top = d.platform.screens.currentScreens().at(-1)!
+    expect(top.route).toBe('pages/souti/search/search')
+    expect(decodeURIComponent(top.query.key)).toBe(text)
+    expect(d.server.bodies('ask/search').at(-1)).toMatchObject({ keyword: text, type: 0 })
+  })
+
   it.each([
     { name: 'over a search results screen', below: '/pages/souti/search/search?key=x', source: '', back: true },
     { name: 'opened from a record', below: '/pages/my/about/about', source: '&pageSource=5', back: false },
@@ -152,7 +167,7 @@ describe('answer screen', () => {
     await d.platform.screens.idle()
     for (let i = 0; i < 4; i++) await settle()
     const views = d.shell.findAllComponents({ name: 'TestSpeechView' })
-    views.at(-1)!.vm.$emit('speechComplete', { detail: { code: 'FINISHED', msg: '细胞核的主要 功能&作用' } })
+    views.at(-1)!.vm.$emit('speechComplete', { detail: { code: 'FINISHED', msg: 'https 细胞核的主要 功能&作用' } })
     await d.platform.screens.idle()
     await settle()
     await d.platform.screens.idle()
@@ -161,10 +176,10 @@ describe('answer screen', () => {
     if (back) {
       // The results screen below took the text over from the slot and searched it.
       expect(top.query).toEqual({ key: 'x' })
-      expect(d.server.bodies('ask/search').at(-1)).toMatchObject({ keyword: '细胞核的主要 功能&作用', type: 2 })
+      expect(d.server.bodies('ask/search').at(-1)).toMatchObject({ keyword: 'https 细胞核的主要 功能&作用', type: 2 })
       expect(getApp().globalData.pageCash.words ?? null).toBeNull()
     } else {
-      expect(top.query).toEqual({ source: '2', key: encodeURIComponent('细胞核的主要 功能&作用') })
+      expect(top.query).toEqual({ source: '2', key: encodeURIComponent('https 细胞核的主要 功能&作用') })
       expect(getApp().globalData.pageCash.words ?? null).toBeNull()
     }
   })
