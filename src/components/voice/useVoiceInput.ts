@@ -15,20 +15,27 @@ export interface MediaGate {
 
 export interface VoiceOptions {
   gate: Ref<MediaGate | null | undefined>
-  view: Ref<SpeechViewHandle | null | undefined>
+  /** The voice-input view; `VoiceView` binds it when the screen passes none. */
+  view?: Ref<SpeechViewHandle | null | undefined>
   /** Recognised text. */
   onText: (text: string) => void
   /** How the screen shows its tab bar again (the home screen keeps it hidden under its dialogs). */
   showTabBar?: () => void
+  /** The screen has a tab bar to hide while the view is up and show after it (default true). */
+  tabBar?: boolean
+  /** The resumption after the Android prompt states the cost again unless muted (default false). */
+  resumeNotice?: boolean
 }
 
-export function useVoiceInput({ gate, view, onText, showTabBar }: VoiceOptions) {
+export type VoiceInput = ReturnType<typeof useVoiceInput>
+
+export function useVoiceInput({ gate, view = ref(null), onText, showTabBar, tabBar = true, resumeNotice = false }: VoiceOptions) {
   const isSpeechShow = ref(true)
   const isAuthShow = ref(false)
   const isIos = getSystemInfo().isIos
   const g = () => getApp().globalData
   const screens = platform().screens
-  const tabBarBack = showTabBar ?? (() => screens.showTabBar())
+  const tabBarBack = tabBar ? (showTabBar ?? (() => screens.showTabBar())) : () => {}
   let startTimer: ReturnType<typeof setTimeout> | undefined
 
   function settings(): unknown {
@@ -38,7 +45,7 @@ export function useVoiceInput({ gate, view, onText, showTabBar }: VoiceOptions) 
 
   /** Hide the tab bar, then open the view 150 ms later. */
   function startStep() {
-    screens.hideTabBar()
+    if (tabBar) screens.hideTabBar()
     clearTimeout(startTimer)
     startTimer = setTimeout(() => view.value?.show(settings()), 150)
   }
@@ -64,6 +71,10 @@ export function useVoiceInput({ gate, view, onText, showTabBar }: VoiceOptions) 
   return {
     isSpeechShow,
     isAuthShow,
+    view,
+    bindView(handle: unknown) {
+      view.value = (handle as SpeechViewHandle | null) ?? null
+    },
     /** A tap on a voice control (cost notice unless muted). */
     tap(skipNotice = false) {
       gate.value?.mediaSearch('VOICE', voice, skipNotice)
@@ -72,7 +83,7 @@ export function useVoiceInput({ gate, view, onText, showTabBar }: VoiceOptions) 
     onShow() {
       isSpeechShow.value = true
       isAuthShow.value = false
-      if (!isIos && g().isAllowPow) gate.value?.mediaSearch('VOICE', voice, true)
+      if (!isIos && g().isAllowPow) gate.value?.mediaSearch('VOICE', voice, !resumeNotice)
     },
     onSpeechStart: startStep,
     onSpeechCancle() {

@@ -33,7 +33,7 @@ async function openDetail(o: Setup = {}) {
     'ask/question': o.question ?? (() => ok(QUESTION, { extraInfoMap: { isCollect: o.collected ? 'true' : 'false' } })),
     'ask/relatedQuestion': () => ok(RELATED),
     'ask/answer': o.answer ?? (() => ok(ANSWER, { extraInfoMap: { isCollect: 'false' } })),
-    'user/center/getUserInfo': () => ok({ uid: 'u', baseUid: 7, userName: '小明' }, { extraInfoMap: { isAskMember: o.card ? 'true' : 'false' } }),
+    'user/center/getUserInfo': () => ok({ uid: 'u', baseUid: 7, userName: '小明' }, { extraInfoMap: { isAskMember: o.card ? 'true' : 'false', canVoiceSearch: 'true' } }),
     'common/favorite/add': () => json({ resultCode: 'SUCCESS' }),
   })
   const data = new Map<string, string>()
@@ -138,6 +138,22 @@ describe('answer screen', () => {
     const stack = d.platform.screens.currentScreens()
     expect(stack.at(-1)).toEqual({ route: 'pages/souti/searchDetail/searchDetail', query: { id: '0', siteAskId: '3000791' } })
     expect(stack.filter((s) => s.route === 'pages/souti/searchDetail/searchDetail')).toHaveLength(1)
+  })
+
+  it('resumes voice input after the Android prompt with the cost notice again', async () => {
+    const d = await openDetail({ os: 'android' })
+    d.platform.pows.add('android.permission.RECORD_AUDIO')
+    // the microphone was granted through the system prompt; the screen shows again after it
+    getApp().globalData.isAllowPow = true
+    d.platform.screens.appHide()
+    d.platform.screens.appShow()
+    await d.platform.screens.idle()
+    for (let i = 0; i < 6; i++) await settle()
+    expect(d.screen().text()).toContain('语音搜题每次将消耗2个搜题次数')
+    expect(d.platform.speechLog.filter((l) => l.op === 'show')).toHaveLength(0)
+    await d.tap('我知道了')
+    await new Promise((r) => setTimeout(r, 200))
+    expect(d.platform.speechLog.filter((l) => l.op === 'show')).toHaveLength(1)
   })
 
   it('searches typed text with "http" in it on the results screen, never as a web page', async () => {
