@@ -70,7 +70,7 @@ async function open(opts: Options = {}) {
   const asked = () => server.bodies(LIST).map((b) => b.pageNum)
   const toasts = () => platform.toasts.map((t) => t.title)
   const tapClear = async () => {
-    await view().find('.fav__clear').trigger('click')
+    await view().find('.rec-head__action').trigger('click')
     await settle()
   }
   return { platform, server, view, rows, settle, bottom, asked, toasts, tapClear, held }
@@ -80,7 +80,7 @@ describe('favourites screen', () => {
   it('lists 25 favourites 10, 10 and 5 at the bottom, with plain titles and the end line only at the end', async () => {
     const s = await open()
     expect(s.server.bodies(LIST)[0]).toEqual({ pageNum: 1, pageSize: 10, type: 1 })
-    expect(s.view().find('.fav__title').text()).toBe('我的收藏')
+    expect(s.view().find('.rec-head__title').text()).toBe('我的收藏')
     expect(s.rows()).toHaveLength(10)
     expect(s.rows()[0]?.find('.fav__text').text()).toBe('题目1')
     expect(s.rows()[0]?.find('.fav__time').text()).toBe('2026-03-05 08:07:09')

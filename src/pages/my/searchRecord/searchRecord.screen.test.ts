@@ -58,8 +58,8 @@ async function open(replies: Reply[], clearReplies: Reply[] = []) {
 describe('search records screen', () => {
   it('draws its own header and asks page by page with page and limit', async () => {
     const s = await open([ok({ datas: rows(1, 10) }), ok({ datas: [] })])
-    expect(s.view().find('.srec__title').text()).toBe('搜题记录')
-    expect(s.view().find('.srec__clear').text()).toBe('清空')
+    expect(s.view().find('.rec-head__title').text()).toBe('搜题记录')
+    expect(s.view().find('.rec-head__action').text()).toBe('清空')
     expect(s.cells()).toHaveLength(10)
     expect(s.view().text()).not.toContain('亲，到底了')
     await s.bottom()
@@ -102,7 +102,7 @@ describe('search records screen', () => {
     s.held[0]!(ok({ datas: [] }))
     await s.settle()
     expect(s.view().text()).toContain('暂无记录')
-    await s.tap('.srec__clear')
+    await s.tap('.rec-head__action')
     expect(s.view().find('.confirm-dialog').exists()).toBe(false)
     expect(s.server.bodies(CLEAR)).toEqual([])
   })
@@ -147,7 +147,7 @@ describe('search records screen', () => {
 
   it('clears after the question, shows the toast and asks the first page afresh', async () => {
     const s = await open([ok({ datas: rows(1, 10) }), ok({ datas: [] })], [ok({})])
-    await s.tap('.srec__clear')
+    await s.tap('.rec-head__action')
     const dialog = s.view().find('.confirm-dialog')
     expect(dialog.find('.confirm-dialog__title').text()).toBe('温馨提示')
     expect(dialog.find('.confirm-dialog__content').text()).toBe('确定要清空吗？')
@@ -167,7 +167,7 @@ describe('search records screen', () => {
   it('drops a page that was out when the log was cleared', async () => {
     const s = await open([ok({ datas: rows(1, 10) }), 'hold', ok({ datas: [] })], [ok({})])
     await s.bottom()
-    await s.tap('.srec__clear')
+    await s.tap('.rec-head__action')
     await s.tap('.confirm-dialog__confirm')
     s.held[0]!(ok({ datas: rows(11, 10) }))
     await s.settle()
@@ -178,7 +178,7 @@ describe('search records screen', () => {
   it('sends one clearing while the first is out, however often it is confirmed', async () => {
     const s = await open([ok({ datas: rows(1, 5) }), ok({ datas: [] })], ['hold', ok({})])
     for (let i = 0; i < 2; i++) {
-      await s.tap('.srec__clear')
+      await s.tap('.rec-head__action')
       await s.tap('.confirm-dialog__confirm')
     }
     expect(s.server.bodies(CLEAR)).toHaveLength(1)
@@ -193,10 +193,10 @@ describe('search records screen', () => {
     ['an HTTP failure', json({}, 500)],
   ])('keeps the list without a message after %s, and sends nothing on cancel', async (_, refusal) => {
     const s = await open([ok({ datas: rows(1, 5) })], [refusal])
-    await s.tap('.srec__clear')
+    await s.tap('.rec-head__action')
     await s.tap('.confirm-dialog__cancel')
     expect(s.server.bodies(CLEAR)).toEqual([])
-    await s.tap('.srec__clear')
+    await s.tap('.rec-head__action')
     await s.tap('.confirm-dialog__confirm')
     expect(s.server.bodies(CLEAR)).toHaveLength(1)
     expect(s.cells()).toHaveLength(5)

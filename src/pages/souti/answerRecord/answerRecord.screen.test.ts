@@ -62,7 +62,7 @@ const many = (card: number, count: number) => Array.from({ length: count }, (_, 
 describe('answer-view records screen', () => {
   it('skips a card without entries at once, then walks the rest only at the bottom', async () => {
     const s = await open({ 1: [], 2: many(2, 12), 3: many(3, 4) })
-    expect(s.view().find('.arec__title').text()).toBe('查看答案记录')
+    expect(s.view().find('.rec-head__title').text()).toBe('查看答案记录')
     expect(s.server.bodies(CARDS)).toEqual([{ pageNum: 1, pageSize: 50 }])
     expect(s.server.bodies(DETAIL)[0]).toEqual({ pageNum: 1, pageSize: 10, type: 'minus', detailType: 'ASKCOUNT', memberId: 1 })
     expect(s.asked()).toEqual([
