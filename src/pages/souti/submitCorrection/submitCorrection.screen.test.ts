@@ -53,7 +53,8 @@ describe('correction form', () => {
     await s.type('  第三个选项应为C  ')
     await s.view().find('input[placeholder="请填写(选填)"]').setValue('12 34-56a')
     await s.tap('.sc__submit')
-    expect(s.sent()).toEqual([{ centerAskId: 'C100', content: '  第三个选项应为C  ', imgUrl: '', qq: '123456', siteAskId: 'S200', title: '勾股定理', type: 'answer_error' }])
+    // the QQ goes as typed: the server judges it
+    expect(s.sent()).toEqual([{ centerAskId: 'C100', content: '  第三个选项应为C  ', imgUrl: '', qq: '12 34-56a', siteAskId: 'S200', title: '勾股定理', type: 'answer_error' }])
     expect(s.platform.loading).toEqual(['show:提交中', 'hide'])
     expect(s.toasts()).toEqual([['提交成功', 'none']])
     await vi.advanceTimersByTimeAsync(1400)
@@ -74,25 +75,34 @@ describe('correction form', () => {
     expect(s.sent()).toEqual([{ centerAskId: '', content: '缺少题干', imgUrl: '', qq: '', siteAskId: '', title: '', type: 'ask_incomplete' }])
   })
 
-  it.each(['', '   \n '])('refuses text %j with a toast and sends nothing', async (text) => {
+  it('refuses an empty text with a toast and sends nothing, but sends a text of blanks as typed', async () => {
     const s = await open()
-    await s.type(text)
     await s.tap('.sc__submit')
     expect(s.toasts()).toEqual([['请提供试题内容', 'none']])
     expect(s.sent()).toEqual([])
+    await s.type('   \n ')
+    await s.tap('.sc__submit')
+    expect(s.sent()).toMatchObject([{ content: '   \n ' }])
   })
 
-  it('sends one report for a second tap while the first is out', async () => {
-    let release: (r: Response) => void = () => {}
-    const s = await open('', () => new Promise<Response>((resolve) => (release = resolve)))
+  it('sends a second report for a second tap while the first is out, and goes back once', async () => {
+    const release: ((r: Response) => void)[] = []
+    const s = await open('', () => new Promise<Response>((resolve) => release.push(resolve)))
     await s.type('答案错了')
     await s.tap('.sc__submit')
     await s.tap('.sc__submit')
-    expect(s.sent()).toHaveLength(1)
-    release(ok(true))
+    expect(s.sent()).toHaveLength(2)
+    release[0](ok(true))
     await s.settle()
-    await s.tap('.sc__submit')
-    expect(s.sent()).toHaveLength(1)
+    release[1](ok(true))
+    await s.settle()
+    expect(s.toasts()).toEqual([
+      ['提交成功', 'none'],
+      ['提交成功', 'none'],
+    ])
+    await vi.advanceTimersByTimeAsync(3000)
+    await s.settle()
+    expect(s.platform.screens.currentRoute()).toBe(BELOW)
   })
 
   it.each([

@@ -25,7 +25,7 @@ describe('correction form rules', () => {
 
   it.each([
     ['', false],
-    ['  \n\t', false],
+    ['  \n\t', true],
     [' a ', true],
   ])('counts %j as content: %s', (text, want) => {
     expect(hasContent(text)).toBe(want)

@@ -56,9 +56,9 @@ export interface CorrectionBody extends WireRecord {
   type: CorrectionType['value']
 }
 
-/** A text of blanks says nothing about the question, so it counts as empty. */
+/** Only an empty text is refused; the text is sent as typed, blanks and all. */
 export function hasContent(text: string): boolean {
-  return text.trim().length > 0
+  return text.length > 0
 }
 
 export function correctionBody(query: CorrectionQuery, form: CorrectionForm): CorrectionBody {
