@@ -44,8 +44,9 @@ describe('the form checks', () => {
   })
 })
 
-async function open(opts: { has?: Handler; routes?: Record<string, Handler> } = {}) {
-  vi.useFakeTimers({ shouldAdvanceTime: true })
+async function open(opts: { has?: Handler; routes?: Record<string, Handler>; clockOnly?: boolean } = {}) {
+  // clockOnly: time moves only when the test moves it, so a loaded machine cannot run a delay out early
+  vi.useFakeTimers({ shouldAdvanceTime: !opts.clockOnly })
   const server = newStyleServer({
     [P.has]: opts.has ?? (() => ok({ has: true })),
     [P.profile]: () => ok({ baseUid: 5, userName: '13700000042' }),
@@ -118,7 +119,7 @@ describe('the password screen', () => {
   })
 
   it('changes the password, then goes back 800 ms after the toast', async () => {
-    const s = await open()
+    const s = await open({ clockOnly: true })
     await s.fill({ old: 'Old12345', pass: GOOD, rpass: GOOD })
     await s.submit()
     expect(s.server.bodies(P.change)).toEqual([{ newPassword: GOOD, password: 'Old12345' }])
