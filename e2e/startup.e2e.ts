@@ -103,35 +103,141 @@ describe('consent', () => {
   })
 })
 
+// The 36 screens as the route table must give them: title (null for a screen that draws its own
+// bar) and bar style. Written out here so a wrong row in the table cannot pass.
+const SCREENS: [path: string, title: string | null, bar: 'custom' | 'default' | 'yellow'][] = [
+  ['pages/souti/index/index', null, 'custom'],
+  ['pages/main/login/login', '', 'default'],
+  ['pages/main/register/register', '', 'default'],
+  ['pages/souti/search/search', 'Quenzil', 'default'],
+  ['pages/souti/searchImg/seachInput', '编辑内容', 'default'],
+  ['pages/souti/set/set', '悬浮窗搜题设置', 'default'],
+  ['pages/souti/setDesc/setDesc', '查看设置流程', 'default'],
+  ['pages/souti/searchImg/searchSingle', null, 'custom'],
+  ['pages/souti/submitCorrection/submitCorrection', '纠错', 'default'],
+  ['pages/souti/searchDetail/searchDetail', 'Quenzil', 'default'],
+  ['pages/souti/askMember/askMember', null, 'custom'],
+  ['pages/souti/account/account', null, 'custom'],
+  ['pages/souti/cardList/cardList', '我的搜题卡', 'yellow'],
+  ['pages/souti/cardDetail/cardDetail', '搜题卡使用明细', 'yellow'],
+  ['pages/souti/answerRecord/answerRecord', null, 'custom'],
+  ['pages/my/index/index', null, 'custom'],
+  ['pages/my/studyCoin/studyCoin', '学币充值', 'yellow'],
+  ['pages/my/rechargeRecord/rechargeRecord', '充值记录', 'yellow'],
+  ['pages/my/comsumeRecord/comsumeRecord', '消费记录', 'yellow'],
+  ['pages/my/myOrder/myOrder', '我的订单', 'yellow'],
+  ['pages/my/coupon/coupon', '优惠券', 'yellow'],
+  ['pages/my/myCollect/myCollect', null, 'custom'],
+  ['pages/my/myCorrect/myCorrect', '我的纠错', 'yellow'],
+  ['pages/my/searchRecord/searchRecord', null, 'custom'],
+  ['pages/my/setUp/setUp', '设置', 'yellow'],
+  ['pages/my/feedback/feedback', '建议反馈', 'yellow'],
+  ['pages/my/about/about', '关于', 'yellow'],
+  ['pages/my/userInfo/userInfo', '账号信息', 'yellow'],
+  ['pages/my/resetPwd/resetPwd', '修改密码', 'yellow'],
+  ['pages/my/verification/verification', '实名认证', 'yellow'],
+  ['pages/my/logout/logout', '注销账号', 'yellow'],
+  ['pages/my/forgotPsd/forgotPsd', '忘记账号密码', 'yellow'],
+  ['pages/my/checkNumber/checkNumber', '如何查看单号', 'yellow'],
+  ['pages/my/bindNumber/bindNumber', '绑定手机', 'yellow'],
+  ['pages/comm/webload/webload', null, 'custom'],
+  ['pages/comm/webload/webload_b', 'Quenzil', 'default'],
+]
+const TABS = ['pages/souti/index/index', 'pages/my/index/index']
+
+/** Pictures of the visible screen that are in view, and those of them that did not load once the loading ones settled. */
+async function pictures(page: Page): Promise<{ shown: number; broken: string[] }> {
+  const inView = () =>
+    page.evaluate(() => {
+      const screen = [...document.querySelectorAll<HTMLElement>('.q-screen')].find((el) => el.offsetParent !== null || getComputedStyle(el).display !== 'none')
+      const inView = (img: HTMLImageElement) => {
+        const r = img.getBoundingClientRect()
+        return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(img).visibility !== 'hidden'
+      }
+      return [...(screen?.querySelectorAll('img') ?? [])].filter(inView).map((img) => ({ src: img.getAttribute('src') ?? '', complete: img.complete, width: img.naturalWidth }))
+    })
+  let shown = await inView()
+  for (let i = 0; i < 30 && shown.some((p) => p.src && !p.complete); i++) {
+    await page.waitForTimeout(100)
+    shown = await inView()
+  }
+  return { shown: shown.length, broken: shown.filter((p) => !p.src || !p.complete || p.width === 0).map((p) => p.src || '(no source)') }
+}
+
 describe('routes', () => {
-  it('opens every routed screen with its title and bar style, and back returns', async () => {
+  it('the route table gives every screen the title and bar written here', () => {
+    expect(SCREENS).toHaveLength(36)
+    expect(ROUTES.map((r) => [r.path, r.bar === 'custom' ? null : (r.title ?? 'Quenzil'), r.bar])).toEqual(SCREENS)
+    expect(ROUTES.filter((r) => r.tab).map((r) => r.path)).toEqual(TABS)
+  })
+
+  it.each(['android', 'ios'] as const)('opens all 36 screens signed in on %s, each with its title and bar, no broken picture and no page error', async (os) => {
     // Signed in, so screens that need an account show themselves instead of the sign-in screen.
-    await h.control('seed', { users: [{ userId: 88, userName: 'route-walker', token: 'TK-88', askCount: 3 }] })
-    const { page, context } = await h.newPhone()
+    const far = Date.now() + 30 * 86_400_000
+    await h.control('seed', { users: [{ userId: 88, userName: 'route-walker', token: 'TK-88', askCount: 3, cardExpireAt: far, coins: 1200, coupons: [{ couponId: 880, couponAmount: 500 }] }] })
+    const { page, context } = await h.newPhone({ os })
+    await page.setViewportSize({ width: 375, height: 812 })
+    const problems: string[] = []
+    page.on('pageerror', (e) => problems.push(`page error: ${e.message}`))
+    page.on('console', (m) => {
+      if (m.type() === 'error') problems.push(`console: ${m.text()}`)
+    })
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'image' && r.status() >= 400) problems.push(`picture ${r.status()}: ${r.url()}`)
+    })
+    page.on('requestfailed', (r) => {
+      if (r.resourceType() === 'image') problems.push(`picture failed: ${r.url()}`)
+    })
     await page.addInitScript(() => {
       if (!localStorage.getItem('USER_CASH'))
         localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { userId: 88, userName: 'route-walker', token: 'TK-88', oldUserId: 0 } }))
     })
-    await openApp(page, h.base)
+    await openApp(page, h.base, `?os=${os}`)
+    const seen: string[] = []
+    const counted = new Map<string, number>()
+    const check = async (path: string) => {
+      const [, title, bar] = SCREENS.find(([p]) => p === path)!
+      const screen = visibleScreen(page)
+      expect(await screen.getAttribute('data-route')).toBe(path)
+      const titleBar = screen.locator('.q-titlebar')
+      if (bar === 'custom') expect(await titleBar.count(), path).toBe(0)
+      else {
+        expect((await titleBar.locator('h1').innerText()).trim(), path).toBe(title)
+        const colours = await titleBar.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])
+        expect(colours, path).toEqual(bar === 'yellow' ? ['rgb(255, 208, 0)', 'rgb(255, 255, 255)'] : ['rgb(255, 255, 255)', 'rgb(0, 0, 0)'])
+      }
+      expect(await page.locator('.q-tabbar').isVisible(), path).toBe(TABS.includes(path))
+      const { shown, broken } = await pictures(page)
+      expect(broken.map((b) => `${path}: ${b}`)).toEqual([])
+      counted.set(path, shown)
+      expect(problems.map((p) => `${path}: ${p}`)).toEqual([])
+      seen.push(path)
+    }
+
+    await check('pages/souti/index/index')
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.waitForFunction(() => (window as any).__quenzil.screens.currentRoute() === 'pages/my/index/index')
+    await check('pages/my/index/index')
+    await page.getByRole('tab', { name: '首页' }).click()
+    await page.waitForFunction(() => (window as any).__quenzil.screens.currentRoute() === 'pages/souti/index/index')
+
     // The sign-in and registration screens sign the user out when they show: they come last.
     const last = ['pages/main/login/login', 'pages/main/register/register']
-    const routes = ROUTES.filter((x) => !x.tab).sort((a, b) => Number(last.includes(a.path)) - Number(last.includes(b.path)))
-    for (const r of routes) {
-      await page.evaluate((p) => (window as any).__quenzil.screens.open('/' + p), r.path)
-      await page.waitForFunction((p) => (window as any).__quenzil.screens.currentRoute() === p, r.path)
-      const screen = visibleScreen(page)
-      expect(await screen.getAttribute('data-route')).toBe(r.path)
-      const bar = screen.locator('.q-titlebar')
-      if (r.bar === 'custom') expect(await bar.count()).toBe(0)
-      else {
-        expect((await bar.locator('h1').innerText()).trim()).toBe(r.title ?? 'Quenzil')
-        const colours = await bar.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])
-        expect(colours).toEqual(r.bar === 'yellow' ? ['rgb(255, 208, 0)', 'rgb(255, 255, 255)'] : ['rgb(255, 255, 255)', 'rgb(0, 0, 0)'])
-      }
-      expect(await page.locator('.q-tabbar').count()).toBe(0)
+    const routes = SCREENS.map(([p]) => p)
+      .filter((p) => !TABS.includes(p))
+      .sort((a, b) => Number(last.includes(a)) - Number(last.includes(b)))
+    for (const path of routes) {
+      await page.evaluate((p) => (window as any).__quenzil.screens.open('/' + p), path)
+      await page.waitForFunction((p) => (window as any).__quenzil.screens.currentRoute() === p, path)
+      await check(path)
       await page.goBack()
       await page.waitForFunction(() => (window as any).__quenzil.screens.currentRoute() === 'pages/souti/index/index')
     }
+    expect(seen.sort()).toEqual(SCREENS.map(([p]) => p).sort())
+    // the picture check sees pictures where screens show them
+    expect(counted.get('pages/souti/index/index')).toBeGreaterThan(5)
+    expect(counted.get('pages/my/searchRecord/searchRecord')).toBeGreaterThan(0)
+
     // The overlay window of the photo screen is not a route.
     const refused = await page.evaluate(
       () =>
