@@ -69,8 +69,8 @@ export interface SystemPort {
   /** Origin the app is served from; hosts given as paths are joined to it. */
   origin(): string
   getSystemInfo(): SystemInfo
-  /** "wifi", "2g", "3g", "4g", "5g", "ethernet", "unknown" or "none". */
-  getNetworkType(cb: (type: string) => void): void
+  /** "wifi", "2g", "3g", "4g", "5g", "ethernet", "unknown" or "none"; `fail` when the query fails. */
+  getNetworkType(cb: (type: string) => void, fail?: () => void): void
   hideKeyboard(): void
   onKeyboardHeightChange(cb: (height: number) => void): () => void
 }
