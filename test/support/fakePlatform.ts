@@ -92,7 +92,7 @@ export interface FakePlatform extends Platform {
   imageFailure: 'decode' | 'album' | null
   installedVersion: string
   /** Files the runtime can download, by address. */
-  remoteFiles: Record<string, { size: number; status?: number; fails?: boolean }>
+  remoteFiles: Record<string, { size: number; status?: number; fails?: boolean; stalls?: boolean }>
   fileHashes: Record<string, string>
   downloadsAsked: string[]
   installs: { filePath: string; force: boolean }[]
@@ -355,6 +355,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         if (!file || file.fails) throw new Error('download failed')
         onState({ state: 1, downloadedSize: 0, totalSize: 0 })
         onState({ state: 2, downloadedSize: 0, totalSize: file.size })
+        // A stalled transfer: connected, then nothing more, ever.
+        if (file.stalls) return new Promise<never>(() => {})
         onState({ state: 3, downloadedSize: file.size / 2, totalSize: file.size })
         onState({ state: 3, downloadedSize: file.size, totalSize: file.size })
         onState({ state: 4, downloadedSize: file.size, totalSize: file.size, statusCode: file.status ?? 200 })
