@@ -295,6 +295,27 @@ describe('session token in protected storage', () => {
   })
 })
 
+describe('a protected store that answers late', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['takes the late answer when nothing was written since', false, 'TK-3'],
+    ['keeps a sign-in made meanwhile over the late answer', true, 'TK-NEW'],
+  ])('%s', async (_n, signInMeanwhile, token) => {
+    const first = await boot()
+    setUserInfo({ userId: 3, userName: 'a', token: 'TK-3' })
+    await flush()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const started = boot({ ...restartOptions(first.platform), secureMode: 'slow' })
+    await vi.advanceTimersByTimeAsync(PROTECTED_READ_TIMEOUT)
+    await started
+    expect(isLoginSync()).toBeFalsy()
+    if (signInMeanwhile) setUserInfo({ userId: 4, userName: 'b', token: 'TK-NEW' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(isLoginSync()).toBe(token)
+  })
+})
+
 describe('header values from storage', () => {
   it.each([
     ['empty', ''],

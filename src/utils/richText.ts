@@ -220,7 +220,7 @@ export const MAX_FIELD = 200_000
 /** Elements of one field that are kept; the rest is cut. */
 export const MAX_ELEMENTS = 5000
 /** Tags open at once in the source beyond which the rest is cut unread. */
-const MAX_OPEN = 1000
+const MAX_OPEN = 10_000
 /** Shown where a field was cut. */
 export const CUT_MARK = '…（内容过长，已截断）'
 

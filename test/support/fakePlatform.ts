@@ -106,8 +106,8 @@ export interface FakePlatform extends Platform {
   wechatMode: 'ok' | 'cancel' | 'missing'
   wechatCode: string
   shares: WechatShare[]
-  /** The protected store answers, fails every call, or never answers. */
-  secureMode: 'ok' | 'fail' | 'hang'
+  /** The protected store answers, fails every call, answers only after 5000 ms, or never answers. */
+  secureMode: 'ok' | 'fail' | 'slow' | 'hang'
   /** The network-type query answers, fails, or never answers. */
   networkTypeMode: 'ok' | 'fail' | 'hang'
 }
@@ -146,6 +146,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   const secure = <T>(op: () => T): Promise<T> => {
     if (fake.secureMode === 'hang') return new Promise<T>(() => {})
     if (fake.secureMode === 'fail') return Promise.reject(new Error('keystore unavailable'))
+    if (fake.secureMode === 'slow') return new Promise<T>((resolve) => setTimeout(() => resolve(op()), 5000))
     return Promise.resolve().then(op)
   }
   const unsupported = (name: string) => () => {
