@@ -7,15 +7,29 @@ import { openApp, startHarness, type Harness } from './support/harness'
 let h: Harness
 let foreign: Server
 let foreignBase = ''
+/** The same server under its other loopback name: another origin still. */
+let otherBase = ''
+/** Where the simulator hands out its pages: the app's server under its other loopback name. */
+let pagesBase = ''
 beforeAll(async () => {
   h = await startHarness()
-  // A page on another origin that tries to drive the app.
-  foreign = createServer((_req, res) => {
+  pagesBase = h.base.replace('127.0.0.1', 'localhost')
+  // Pages on other origins: one that drives the app, one that links away, one that tries to take the app over.
+  foreign = createServer((req, res) => {
     res.setHeader('content-type', 'text/html; charset=utf-8')
-    res.end(`<!doctype html><meta charset="utf-8"><button id="b" onclick="parent.postMessage({method:'toBack',param:{}},'*')">toBack</button>`)
+    const page = `<!doctype html><meta charset="utf-8">`
+    if (req.url === '/start') return res.end(`${page}<a id="go" href="${otherBase}/page">去别处</a>`)
+    if (req.url === '/hijack')
+      return res.end(
+        `${page}<button onclick="try{top.location.href='${otherBase}/phish'}catch(e){document.title='blocked'}">hijack</button>` +
+          `<a href="${otherBase}/phish" target="_top">phish</a><button onclick="window.open('${otherBase}/phish','_top')">open</button>`,
+      )
+    res.end(`${page}<h1>${req.url}</h1><button id="b" onclick="parent.postMessage({method:'toBack',param:{}},'*')">toBack</button>`)
   })
   await new Promise<void>((r) => foreign.listen(0, '127.0.0.1', () => r()))
-  foreignBase = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}`
+  const port = (foreign.address() as AddressInfo).port
+  foreignBase = `http://127.0.0.1:${port}`
+  otherBase = `http://localhost:${port}`
 })
 afterEach(async () => {
   await h.expectNoRejection()
@@ -44,21 +58,58 @@ describe('web page hosts', () => {
     await context.close()
   })
 
-  it('goes back when the operator page posts toBack, and ignores a foreign page', async () => {
+  it('goes back when the operator page posts toBack, and ignores a page the frame moved on to', async () => {
     const { page, context } = await h.newPhone()
     await openApp(page, h.base)
     await page.evaluate(() => (window as any).__quenzil.screens.open('/pages/my/about/about'))
-    await toUrl(page, `${h.base}/svc/web/operator.html`)
+    await toUrl(page, `${pagesBase}/svc/web/operator.html`)
     await waitRoute(page, 'pages/comm/webload/webload')
     const frame = page.frameLocator('.q-screen:visible iframe')
     await frame.getByRole('button', { name: 'toBack' }).click()
     await waitRoute(page, 'pages/my/about/about')
 
-    await toUrl(page, `${foreignBase}/page`)
+    // A page the app opened links to another origin: what that one posts is not the app's business.
+    await toUrl(page, `${foreignBase}/start`)
     await waitRoute(page, 'pages/comm/webload/webload')
+    await page.frameLocator('.q-screen:visible iframe').getByRole('link', { name: '去别处' }).click()
+    await page.frameLocator('.q-screen:visible iframe').getByRole('heading', { name: '/page' }).waitFor()
     await page.frameLocator('.q-screen:visible iframe').getByRole('button', { name: 'toBack' }).click()
     await page.waitForTimeout(400)
     expect(await route(page)).toBe('pages/comm/webload/webload')
+    await context.close()
+  })
+
+  it('takes messages from a page on any origin that the app chose to open', async () => {
+    const { page, context } = await h.newPhone()
+    await openApp(page, h.base)
+    await page.evaluate(() => (window as any).__quenzil.screens.open('/pages/my/about/about'))
+    await toUrl(page, `${foreignBase}/page`)
+    await waitRoute(page, 'pages/comm/webload/webload')
+    await page.frameLocator('.q-screen:visible iframe').getByRole('button', { name: 'toBack' }).click()
+    await waitRoute(page, 'pages/my/about/about')
+    await context.close()
+  })
+
+  it('never lets a tap in a hosted page navigate the app', async () => {
+    const { page, context } = await h.newPhone()
+    await openApp(page, h.base)
+    await toUrl(page, `${foreignBase}/hijack`)
+    await waitRoute(page, 'pages/comm/webload/webload')
+    const appUrl = page.url()
+    const frame = page.frameLocator('.q-screen:visible iframe')
+    await frame.getByRole('button', { name: 'hijack' }).click()
+    await frame.getByRole('link', { name: 'phish' }).click()
+    await frame.getByRole('button', { name: 'open' }).click()
+    await page.waitForTimeout(500)
+    expect(page.url()).toBe(appUrl)
+    expect(await route(page)).toBe('pages/comm/webload/webload')
+    expect(context.pages()).toHaveLength(1)
+    expect(await page.locator('.q-screen:visible iframe').getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin')
+
+    // A page on the app's own origin runs its scripts without that origin: it cannot reach into the app.
+    await toUrl(page, `${h.base}/svc/web/operator.html`)
+    await page.waitForFunction(() => document.querySelectorAll('.q-screen iframe[src*="operator.html"]').length === 1)
+    expect(await page.locator('.q-screen:visible iframe').getAttribute('sandbox')).toBe('allow-scripts allow-forms')
     await context.close()
   })
 
@@ -71,7 +122,7 @@ describe('web page hosts', () => {
     })
     await openApp(page, h.base)
     await page.evaluate(() => (window as any).__quenzil.screens.open('/pages/my/about/about'))
-    await toUrl(page, `${h.base}/svc/web/operator.html`)
+    await toUrl(page, `${pagesBase}/svc/web/operator.html`)
     await waitRoute(page, 'pages/comm/webload/webload')
     const download = page.waitForEvent('download')
     await page.frameLocator('.q-screen:visible iframe').getByRole('button', { name: 'savaUserBack' }).click()

@@ -17,7 +17,14 @@ export interface Settings {
 }
 
 export const HOST_KEYS = ['reqHost', 'reqOldHost', 'appHost', 'payHost', 'uploadUrl'] as const
-export const SECRET_KEYS = ['appKey', 'signKey', 'encryptKey', 'uploadSecret'] as const
+/** Keys and secrets: a production build never ships the simulator's. */
+export const SECRET_KEYS = ['appKey', 'signKey', 'encryptKey', 'uploadSecret', 'plugKey'] as const
+/** Pages the app opens or hands out: absolute HTTPS in production, never on the app's own origin. */
+export const PAGE_KEYS = ['kefuUrl', 'tkUploadUrl', 'correctUrl', 'shareUrl', 'invoiceUrl', 'wechatAuthorizeUrl', 'payReturnUrl'] as const
+/** Comma-separated origin lists: each entry absolute HTTPS in production. */
+export const ORIGIN_LIST_KEYS = ['trustedPageOrigins', 'trustedDownloadOrigins'] as const
+/** Pages that a production build cannot go without. */
+export const REQUIRED_PAGE_KEYS = ['payReturnUrl'] as const
 
 export function envName(key: string): string {
   return 'QUENZIL_' + key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase()
@@ -30,17 +37,12 @@ export function readDevelopmentSettings(): Settings {
   return out as Settings
 }
 
+/** The development file's keys, each overridden by its variable; any other variable is ignored. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const settings = readDevelopmentSettings()
   for (const key of Object.keys(settings)) {
     const v = env[envName(key)]
     if (v !== undefined && v !== '') settings[key] = v
-  }
-  // Keys that only later deployments add come in through the environment alone.
-  for (const [name, v] of Object.entries(env)) {
-    if (!name.startsWith('QUENZIL_') || v === undefined || v === '') continue
-    const key = name.slice(8).toLowerCase().replace(/_([a-z0-9])/g, (_, c: string) => c.toUpperCase())
-    if (!(key in settings)) settings[key] = v
   }
   return settings
 }
@@ -49,20 +51,42 @@ function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname)
 }
 
-/** Problems that make the settings unfit for a production build; names only, never values of secrets. */
+function parse(value: string): URL | null {
+  try {
+    return new URL(value)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Problems that make the settings unfit for a production build. Each names the variable and
+ * never its value: the build log must not carry a secret or a private address.
+ */
 export function productionProblems(settings: Settings): string[] {
   const problems: string[] = []
+  const development = readDevelopmentSettings()
   for (const key of HOST_KEYS) {
-    const value = settings[key]
-    let url: URL | null = null
-    try {
-      url = new URL(value)
-    } catch {
-      url = null
-    }
-    if (!url) problems.push(`${envName(key)} must be an absolute address (got "${value}")`)
+    const url = parse(settings[key])
+    if (!url) problems.push(`${envName(key)} must be an absolute address`)
     else if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname)))
-      problems.push(`${envName(key)} must use HTTPS (got "${value}")`)
+      problems.push(`${envName(key)} must use HTTPS`)
   }
+  for (const key of SECRET_KEYS)
+    if (settings[key] === development[key]) problems.push(`${envName(key)} must be set: the development value is not for production`)
+  const appOrigin = parse(settings.appOrigin ?? '')?.origin
+  const checkPage = (key: string, value: string) => {
+    const url = parse(value)
+    if (!url || url.protocol !== 'https:') problems.push(`${envName(key)} must be an absolute HTTPS address`)
+    else if (appOrigin && url.origin === appOrigin) problems.push(`${envName(key)} must not be on the app's own origin`)
+  }
+  for (const key of PAGE_KEYS) {
+    const value = settings[key] ?? ''
+    if (value) checkPage(key, value)
+    else if ((REQUIRED_PAGE_KEYS as readonly string[]).includes(key)) problems.push(`${envName(key)} must be set`)
+  }
+  for (const key of ORIGIN_LIST_KEYS)
+    for (const entry of (settings[key] ?? '').split(',').map((s) => s.trim()).filter(Boolean)) checkPage(key, entry)
+  if (settings.appOrigin && !parse(settings.appOrigin)) problems.push(`${envName('appOrigin')} must be an absolute address`)
   return problems
 }

@@ -22,7 +22,7 @@ async function menusOf(sim: Simulator, origin = ORIGIN): Promise<Menus> {
 const openPlug = (text: string | undefined): unknown => JSON.parse(aesDecrypt(String(text), settings.plugKey))
 
 describe('configuration tree', () => {
-  it('walks into every group the app knows, with addresses on the origin the request came to', async () => {
+  it('walks into every group the app knows, with pages beside the origin the request came to', async () => {
     const origin = 'http://127.0.0.1:5170'
     const menus = await menusOf(simulator(), origin)
     expect(Object.keys(menus).sort()).toEqual(['menus1', 'menus2', 'menus3', 'myset', 'param', 'plugs'])
@@ -34,10 +34,11 @@ describe('configuration tree', () => {
     expect(menus.myset).toContainEqual({ name: '会员须知', isLogin: '0', type: 'MEMBER_NOTES' })
     expect(menus.param).toMatchObject({
       isMustLogin: '0',
-      kefu: origin + settings.kefuUrl,
-      tkUpload: origin + settings.tkUploadUrl,
-      correctUrl: origin + settings.correctUrl,
-      shareUrl: origin + settings.shareUrl,
+      // Pages come from the other loopback name: foreign to the app, as in production.
+      kefu: 'http://localhost:5170' + settings.kefuUrl,
+      tkUpload: 'http://localhost:5170' + settings.tkUploadUrl,
+      correctUrl: 'http://localhost:5170' + settings.correctUrl,
+      shareUrl: 'http://localhost:5170' + settings.shareUrl,
       isShowWeixin: '1',
       isCheckTourist: '1',
       isTouristLogin: '1',

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { Settings } from '../../settings/load'
 import { aesEncrypt } from '../cipher'
-import { escapeHtml, htmlPage, htmlResponse, notFoundPage } from '../html'
+import { escapeHtml, htmlPage, htmlResponse, notFoundPage, pageOrigin } from '../html'
 import { protocolById, protocolByType } from '../protocols'
 import type { SimState } from '../state'
 import { MOUNTS, type Json, type JsonRecord, type Registry } from '../wire'
@@ -72,8 +72,8 @@ export const SERVER_PHONE_REC: JsonRecord = {
   ios: { quality: 85, maxSide: 2000 },
 }
 
-/** An address the settings give as a path lives on the origin the request came to. */
-const absolute = (origin: string, value: string | undefined) => (value && value.startsWith('/') ? origin + value : (value ?? ''))
+/** A page the settings give as a path lives on the pages' origin beside the one the request came to. */
+const absolute = (origin: string, value: string | undefined) => (value && value.startsWith('/') ? pageOrigin(origin) + value : (value ?? ''))
 
 export function serverParam(settings: Settings, origin: string): Record<string, string> {
   return {

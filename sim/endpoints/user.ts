@@ -1,5 +1,6 @@
 // Accounts: the profile of the signed-in user with their search rights, and the old-style address service.
 import type { Settings } from '../../settings/load'
+import { pageOrigin } from '../html'
 import { memberInfo } from '../rights'
 import type { SimUser } from '../state'
 import type { JsonRecord, Registry } from '../wire'
@@ -26,7 +27,7 @@ export function userEndpoints(sim: Registry, settings: Settings): void {
   if (settings.h5UrlPath)
     sim.oldStyle(settings.h5UrlPath, ({ body, origin }) =>
       body.urlType === '1'
-        ? { CodeID: '0', code: 'success', msg: '', resultMsg: origin + CUSTOMER_SERVICE_PATH }
+        ? { CodeID: '0', code: 'success', msg: '', resultMsg: pageOrigin(origin) + CUSTOMER_SERVICE_PATH }
         : { CodeID: '1', code: 'fail', msg: '未知的地址类型', resultMsg: '' },
     )
 }

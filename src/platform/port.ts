@@ -69,8 +69,8 @@ export interface SystemPort {
   /** Origin the app is served from; hosts given as paths are joined to it. */
   origin(): string
   getSystemInfo(): SystemInfo
-  /** "wifi", "2g", "3g", "4g", "5g", "ethernet", "unknown" or "none". */
-  getNetworkType(cb: (type: string) => void): void
+  /** "wifi", "2g", "3g", "4g", "5g", "ethernet", "unknown" or "none"; `fail` when the query fails. */
+  getNetworkType(cb: (type: string) => void, fail?: () => void): void
   hideKeyboard(): void
   onKeyboardHeightChange(cb: (height: number) => void): () => void
 }
@@ -236,8 +236,11 @@ export interface RuntimePort {
   /** Android: the platform's first-start privacy consent; throws when it cannot be asked. */
   isPrivacyAgreed(): boolean
   agreePrivacy(): void
-  /** GET into a local file, reporting state changes; rejects when it cannot start or no reply comes. */
-  download(url: string, onState: (s: DownloadState) => void): Promise<DownloadResult>
+  /**
+   * GET into a local file, reporting state changes; rejects when it cannot start, no reply comes,
+   * or it has not ended within `timeout` ms.
+   */
+  download(url: string, onState: (s: DownloadState) => void, opts?: { timeout?: number }): Promise<DownloadResult>
   /** Lower-case hexadecimal SHA-256 of a downloaded file. */
   fileSha256(filePath: string): Promise<string>
   /** Installs a downloaded package or patch; rejects when the install fails. */

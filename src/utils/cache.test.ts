@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPublic } from './bus/public'
 import { boot, restartOptions } from '../../test/support/boot'
 import {
   CashKeys,
@@ -13,6 +14,8 @@ import {
   isAgreePrivacy,
   isLogin,
   isLoginSync,
+  PROTECTED_READ_TIMEOUT,
+  type TempAccount,
   loginOut,
   setCash,
   setPageData,
@@ -230,5 +233,150 @@ describe('privacy consent', () => {
     expect(isAgreePrivacy()).toBe(true)
     platform.privacy = 'throws'
     expect(isAgreePrivacy()).toBe(false)
+  })
+})
+
+describe('session token in protected storage', () => {
+  const legacy = (user: object, more: object = {}) =>
+    new Map([['USER_CASH', JSON.stringify({ USER_INFO: user, LAST_ASKID: 42, DEVICE_INFO: { deviceId: 'D7', channel: '' }, ...more })]])
+
+  it('keeps the token out of USER_CASH, and has it again after a restart', async () => {
+    const first = await boot()
+    setUserInfo({ userId: 3, userName: 'a', token: 'TK-secret-3', oldUserId: 0 })
+    expect(first.platform.data.get('USER_CASH')).not.toContain('TK-secret-3')
+    expect(stored(first.platform).USER_INFO).toEqual({ userId: 3, userName: 'a', oldUserId: 0 })
+    await flush()
+    expect([...first.platform.secureData.values()]).toEqual(['TK-secret-3'])
+    await boot(restartOptions(first.platform))
+    expect(getUserInfo()).toEqual({ userId: 3, userName: 'a', token: 'TK-secret-3', oldUserId: 0 })
+    loginOut()
+    await flush()
+    expect(first.platform.secureData.size).toBe(0)
+  })
+
+  it('takes over a record of today\'s layout on the first start: the token moves, nothing is lost', async () => {
+    const { platform } = await boot({ storage: legacy({ userId: 5, userName: 'b', token: 'TK-OLD', oldUserId: 9 }) })
+    expect(getUserInfo()).toEqual({ userId: 5, userName: 'b', token: 'TK-OLD', oldUserId: 9 })
+    expect(platform.data.get('USER_CASH')).not.toContain('TK-OLD')
+    expect(stored(platform)).toEqual({ USER_INFO: { userId: 5, userName: 'b', oldUserId: 9 }, LAST_ASKID: 42, DEVICE_INFO: { deviceId: 'D7', channel: '' } })
+    expect([...platform.secureData.values()]).toEqual(['TK-OLD'])
+    expect(isLoginSync()).toBe('TK-OLD')
+  })
+
+  it('leaves the token where it was when the protected store cannot take it', async () => {
+    const { platform } = await boot({ storage: legacy({ userId: 5, userName: 'b', token: 'TK-OLD', oldUserId: 9 }), secureMode: 'fail' })
+    expect(isLoginSync()).toBe('TK-OLD')
+    setCash(CashKeys.LAST_ASKID, 43)
+    expect(stored(platform).USER_INFO.token).toBe('TK-OLD')
+  })
+
+  it('keeps an empty token as it came, with no protected entry', async () => {
+    const first = await boot()
+    setUserInfo({ userId: 1, userName: 'a', token: '' })
+    await flush()
+    expect(first.platform.secureData.size).toBe(0)
+    await boot(restartOptions(first.platform))
+    expect(getUserInfo()?.token).toBe('')
+  })
+
+  it('starts signed out, without touching the stored token, when the protected store does not answer', async () => {
+    const first = await boot()
+    setUserInfo({ userId: 3, userName: 'a', token: 'TK-3' })
+    await flush()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const started = boot({ ...restartOptions(first.platform), secureMode: 'hang' })
+    await vi.advanceTimersByTimeAsync(PROTECTED_READ_TIMEOUT)
+    await started
+    vi.useRealTimers()
+    expect(isLoginSync()).toBeFalsy()
+    // A caller that stores the record again (a profile refresh) does not write the unknown token back.
+    setUserInfo({ ...getUserInfo()!, userName: 'new' })
+    expect(first.platform.secureData.get('USER_INFO.token')).toBe('TK-3')
+  })
+})
+
+describe('a protected store that answers late', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['takes the late answer when nothing was written since', false, 'TK-3'],
+    ['keeps a sign-in made meanwhile over the late answer', true, 'TK-NEW'],
+  ])('%s', async (_n, signInMeanwhile, token) => {
+    const first = await boot()
+    setUserInfo({ userId: 3, userName: 'a', token: 'TK-3' })
+    await flush()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const started = boot({ ...restartOptions(first.platform), secureMode: 'slow' })
+    await vi.advanceTimersByTimeAsync(PROTECTED_READ_TIMEOUT)
+    await started
+    expect(isLoginSync()).toBeFalsy()
+    if (signInMeanwhile) setUserInfo({ userId: 4, userName: 'b', token: 'TK-NEW' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(isLoginSync()).toBe(token)
+  })
+})
+
+describe('header values from storage', () => {
+  it.each([
+    ['empty', ''],
+    ['not ASCII', '设备一号'],
+    ['holding a line break', 'D1\nX'],
+    ['not text', 7],
+  ])('a stored device id %s is replaced by a fresh one, the channel kept', async (_n, deviceId) => {
+    const storage = new Map([['USER_CASH', JSON.stringify({ DEVICE_INFO: { deviceId, channel: 'huawei' } })]])
+    const { platform } = await boot({ storage, device: { deviceId: 'FRESH-1', channel: 'xiaomi' } })
+    expect(getCash(CashKeys.DEVICE_INFO)).toEqual({ deviceId: 'FRESH-1', channel: 'huawei' })
+    expect(stored(platform).DEVICE_INFO).toEqual({ deviceId: 'FRESH-1', channel: 'huawei' })
+    expect(getAppInfo().channel).toBe('huawei')
+  })
+
+  it('takes the default id when the plug-in itself reports one that cannot go in a header', async () => {
+    await boot({ device: { deviceId: 'ID\r\n', channel: '' } })
+    expect(getDeviceId()).toBe('NO_IDEN')
+  })
+
+  it('counts a token that cannot go in a header as signed out', async () => {
+    await boot()
+    setUserInfo({ userId: 1, userName: 'a', token: 'TK\nX' })
+    expect(isLoginSync()).toBe('')
+  })
+})
+
+describe('a protected store that fails at start', () => {
+  const account = { username: 'u9', password: 'Pw-9', orderid: 'O-9', ckTotal: 0 }
+  afterEach(() => vi.useRealTimers())
+
+  it('goes on with the password unknown, and nothing writes it back', async () => {
+    const first = await boot()
+    setCash(CashKeys.TEMP_ACCOUNT, account)
+    await flush()
+    const second = await boot({ ...restartOptions(first.platform), secureMode: 'fail' })
+    expect(getCash<TempAccount>(CashKeys.TEMP_ACCOUNT)).toEqual({ ...account, password: null })
+    second.platform.secureMode = 'ok'
+    const answers: unknown[] = []
+    createPublic(new Map()).checkLogin((v) => answers.push(v))
+    await flush()
+    expect(answers).toEqual([false])
+    expect(second.platform.sent).toEqual([])
+    // Storing the record back (a failed order check does) keeps the protected password.
+    setCash(CashKeys.TEMP_ACCOUNT, { ...getCash<TempAccount>(CashKeys.TEMP_ACCOUNT)!, ckTotal: 1 })
+    await flush()
+    expect(second.platform.secureData.get('TEMP_ACCOUNT.password')).toBe('Pw-9')
+    await boot(restartOptions(second.platform))
+    expect(getCash(CashKeys.TEMP_ACCOUNT)).toEqual({ ...account, ckTotal: 1 })
+  })
+
+  it('does not keep the start waiting on a store that never answers', async () => {
+    const first = await boot()
+    setCash(CashKeys.TEMP_ACCOUNT, account)
+    await flush()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    let done = false
+    const started = boot({ ...restartOptions(first.platform), secureMode: 'hang' }).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(PROTECTED_READ_TIMEOUT - 10)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(10)
+    await started
+    expect(getCash<TempAccount>(CashKeys.TEMP_ACCOUNT)?.password).toBeNull()
   })
 })

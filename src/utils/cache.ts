@@ -31,7 +31,8 @@ export interface DeviceInfo {
 
 export interface TempAccount {
   username: string
-  password: string
+  /** null while unknown: the protected store could not be read at this start. */
+  password: string | null
   orderid: string
   ckTotal: number
 }
@@ -39,22 +40,107 @@ export interface TempAccount {
 export type { SysInfo }
 
 const PASSWORD_ENTRY = 'TEMP_ACCOUNT.password'
+const TOKEN_ENTRY = 'USER_INFO.token'
 const PRIVACY_ENTRY = 'welcometk'
 const LOGIN_ROUTE = '/pages/main/login/login'
+/** A protected-store read that takes longer no longer holds up the start. */
+export const PROTECTED_READ_TIMEOUT = 3000
 
-// The generated account's password lives in protected storage; this is its memory copy, loaded
-// before launch so that getCash stays synchronous.
-let protectedPassword: string | null = null
+/** A value of the protected store as memory holds it; unknown after a read that failed or was too slow. */
+type Protected = { known: true; value: string | null } | { known: false }
+const NONE: Protected = Object.freeze({ known: true, value: null })
+
+// The generated account's password and the session token live in protected storage; these are
+// their memory copies, loaded before launch so that getCash stays synchronous.
+let protectedPassword: Protected = NONE
+let protectedToken: Protected = NONE
+
+/** A text that can travel as an HTTP header value: printable ASCII, no blanks at its ends. */
+export function isHeaderValue(value: unknown): value is string {
+  return typeof value === 'string' && /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(value)
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** Settles within the time-out: the value, or nothing when the store failed or did not answer. */
+function withinDeadline<T>(work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ ok: false }), PROTECTED_READ_TIMEOUT)
+    new Promise<T>((r) => r(work())).then(
+      (value) => {
+        clearTimeout(timer)
+        resolve({ ok: true, value })
+      },
+      () => {
+        clearTimeout(timer)
+        resolve({ ok: false })
+      },
+    )
+  })
+}
+
+// Writes of one entry run in the order they were made: a sign-out right after a sign-in must
+// not be overtaken by the sign-in's slower write.
+const writes = new Map<string, Promise<unknown>>()
+function writeProtected(entry: string, value: string | null): Promise<boolean> {
+  const store = platform().secureStore
+  const run = (writes.get(entry) ?? Promise.resolve())
+    .catch(() => {})
+    .then(() => (value === null ? store.remove(entry) : store.set(entry, value)))
+  writes.set(entry, run)
+  return run.then(
+    () => true,
+    () => false,
+  )
+}
+
+/** Reads an entry into memory; a late answer is taken only while nothing was written since. */
+async function readProtected(entry: string, set: (p: Protected) => void, get: () => Protected): Promise<void> {
+  let late: ((value: string | null) => void) | null = null
+  const read = () =>
+    platform()
+      .secureStore.get(entry)
+      .then((value) => {
+        late?.(value)
+        return value
+      })
+  const result = await withinDeadline(read)
+  if (result.ok) return set({ known: true, value: result.value })
+  const unknown: Protected = { known: false }
+  set(unknown)
+  late = (value) => {
+    if (get() === unknown) set({ known: true, value })
+  }
+}
+
+/** Today's layout kept the token in USER_CASH: it moves to the protected store, and only then leaves. */
+async function moveToken(stored: Record<string, unknown>, user: Record<string, unknown>): Promise<void> {
+  const { token, ...rest } = user
+  const value = typeof token === 'string' && token ? token : null
+  protectedToken = { known: true, value }
+  const moved = await withinDeadline(() => writeProtected(TOKEN_ENTRY, value).then((ok) => (ok ? true : Promise.reject())))
+  if (!moved.ok) return
+  try {
+    platform().storage.set(CashKeys.USER_CASH, JSON.stringify({ ...stored, [CashKeys.USER_INFO]: rest }))
+  } catch {
+    // The clear copy stays until a later write; the protected copy already holds the token.
+  }
+}
 
 export async function loadProtectedCache(): Promise<void> {
-  protectedPassword = null
-  // Opening the protected store costs start-up time; it holds nothing without a stored account.
-  if (!readStored()[CashKeys.TEMP_ACCOUNT]) return
-  try {
-    protectedPassword = await platform().secureStore.get(PASSWORD_ENTRY)
-  } catch {
-    protectedPassword = null
+  protectedPassword = NONE
+  protectedToken = NONE
+  const stored = readStored()
+  const jobs: Promise<void>[] = []
+  // Opening the protected store costs start-up time; it is asked only for what it may hold.
+  if (stored[CashKeys.TEMP_ACCOUNT])
+    jobs.push(readProtected(PASSWORD_ENTRY, (p) => (protectedPassword = p), () => protectedPassword))
+  const user = stored[CashKeys.USER_INFO]
+  if (isRecord(user)) {
+    if (typeof user.token === 'string' && user.token) jobs.push(moveToken(stored, user))
+    else if (!has(user, 'token')) jobs.push(readProtected(TOKEN_ENTRY, (p) => (protectedToken = p), () => protectedToken))
   }
+  await Promise.all(jobs)
 }
 
 function readStored(): Record<string, unknown> {
@@ -92,25 +178,62 @@ export function getCash<T = unknown>(key: string): T | null {
     mem[key] = stored[key]
     value = stored[key]
   }
-  if (key === CashKeys.TEMP_ACCOUNT && value && typeof value === 'object')
-    return { ...(value as object), password: protectedPassword ?? '' } as T
+  if (key === CashKeys.TEMP_ACCOUNT && isRecord(value))
+    return { ...value, password: protectedPassword.known ? (protectedPassword.value ?? '') : null } as T
+  if (key === CashKeys.USER_INFO && isRecord(value)) return withToken(value) as T
   return (value ?? null) as T | null
+}
+
+/** The user record with its token from the protected store; a token unknown at this start is left out. */
+function withToken(record: Record<string, unknown>): Record<string, unknown> {
+  const { token: clear, ...rest } = record
+  let token: unknown
+  if (protectedToken.known && protectedToken.value !== null) token = protectedToken.value
+  // An empty token is no secret: it stays in the record as it came.
+  else if (clear === '') token = ''
+  if (token === undefined) return rest
+  // The token keeps its place in the record, after the user's id and name.
+  const out: Record<string, unknown> = {}
+  for (const k of ['userId', 'userName']) if (has(rest, k)) out[k] = rest[k]
+  // A token that cannot travel in a header would fail every request: it counts as signed out.
+  out.token = token === '' || isHeaderValue(token) ? token : ''
+  return Object.assign(out, rest)
+}
+
+/**
+ * Keeps a protected field out of the stored record. A record without the field (or with null)
+ * leaves the protected copy as it is, so a value unknown at this start is never written back.
+ */
+function splitProtected(
+  value: unknown,
+  field: string,
+  entry: string,
+  current: Protected,
+  set: (p: Protected) => void,
+  isToken: boolean,
+): unknown {
+  const record = isRecord(value) ? value : null
+  if (!record) {
+    set(NONE)
+    void writeProtected(entry, null)
+    return null
+  }
+  const { [field]: secret, ...rest } = record
+  const absent = secret === undefined || secret === null
+  if (absent && (!current.known || !isToken)) return rest
+  const next = absent || secret === '' ? null : String(secret)
+  set({ known: true, value: next })
+  void writeProtected(entry, next)
+  return secret === '' && isToken ? { ...record } : rest
 }
 
 export function setCash(key: string, value: unknown): void {
   const g = getApp().globalData
   let stored = value
-  if (key === CashKeys.TEMP_ACCOUNT) {
-    const record = value && typeof value === 'object' ? (value as Partial<TempAccount>) : null
-    protectedPassword = record ? String(record.password ?? '') : null
-    if (record) {
-      const { password: _password, ...rest } = record
-      stored = rest
-    } else stored = null
-    const store = platform().secureStore
-    const write = protectedPassword === null ? store.remove(PASSWORD_ENTRY) : store.set(PASSWORD_ENTRY, protectedPassword)
-    write.catch(() => {})
-  }
+  if (key === CashKeys.TEMP_ACCOUNT)
+    stored = splitProtected(value, 'password', PASSWORD_ENTRY, protectedPassword, (p) => (protectedPassword = p), false)
+  else if (key === CashKeys.USER_INFO)
+    stored = splitProtected(value, 'token', TOKEN_ENTRY, protectedToken, (p) => (protectedToken = p), true)
   const mem = { ...g.userCash, [key]: stored ?? null }
   g.userCash = mem
   try {
@@ -148,6 +271,12 @@ export function chooseChannel(channel: string, table: readonly ChannelRecord[] =
   return table.find((r) => r.channel === channel) ?? table[0] ?? CHANNELS[0]
 }
 
+/** The plug-in's device identity, or the default when it could not go in a header. */
+function freshDeviceId(reported: unknown): string {
+  const id = String(reported ?? '')
+  return isHeaderValue(id) ? id : 'NO_IDEN'
+}
+
 export function initCash(app: AppObject): void {
   const g = app.globalData
   const stored = readStored()
@@ -167,13 +296,24 @@ export function initCash(app: AppObject): void {
     device = { deviceId: 'NO_IDEN', channel: sys.isIos ? 'ios' : 'allpt' }
     try {
       const reply = platform().plugins.requireComm().getDeviceInfo()
-      device = { deviceId: String(reply.deviceId), channel: sys.isIos ? 'ios' : String(reply.channel ?? '') }
+      device = { deviceId: freshDeviceId(reply.deviceId), channel: sys.isIos ? 'ios' : String(reply.channel ?? '') }
     } catch {
       // The plug-in is missing or failed: the defaults are stored and kept.
     }
     setCash(CashKeys.DEVICE_INFO, device)
+  } else if (!isHeaderValue(device.deviceId)) {
+    // Every request carries the id as a header: one that cannot go there would fail them all, for
+    // good. It is asked for again; the channel stays as stored.
+    let id = 'NO_IDEN'
+    try {
+      id = freshDeviceId(platform().plugins.requireComm().getDeviceInfo().deviceId)
+    } catch {
+      // The plug-in is missing or failed: the default id.
+    }
+    device = { ...device, deviceId: id }
+    setCash(CashKeys.DEVICE_INFO, device)
   }
-  g.appInfo = chooseChannel(device.channel)
+  g.appInfo = chooseChannel(String(device.channel ?? ''))
 }
 
 export function isLogin(callback?: (token: string | null) => void, open?: boolean): void {

@@ -77,12 +77,29 @@ export function operatorOrigins(): string[] {
   return out
 }
 
-let servedFrom = ''
+let pagesFrom = ''
 
-/** A configured address; one written as a path (development) is joined to the serving origin. */
+/**
+ * Where the simulator's pages live in development: the other loopback name of the serving origin
+ * (127.0.0.1 and localhost), so that they are foreign to the app as the operator's pages are in
+ * production. Any other host stays as it is.
+ */
+export function pageOrigin(origin: string): string {
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    return origin
+  }
+  if (url.hostname === '127.0.0.1') url.hostname = 'localhost'
+  else if (url.hostname === 'localhost') url.hostname = '127.0.0.1'
+  return url.origin
+}
+
+/** A configured page address; one written as a path (development) is joined to the pages' origin. */
 export function address(key: string): string {
   const value = setting(key)
-  return value.startsWith('/') ? servedFrom + value : value
+  return value.startsWith('/') ? pagesFrom + value : value
 }
 
 function host(value: string, origin: string, trailingSlash: boolean): string {
@@ -105,7 +122,8 @@ export const config: Config = {
 
 /** Hosts given as paths (the simulator's settings) are joined to the origin the app came from. */
 export function initConfig(origin: string): void {
-  servedFrom = origin.replace(/\/$/, '')
+  const servedFrom = origin.replace(/\/$/, '')
+  pagesFrom = servedFrom ? pageOrigin(servedFrom) : ''
   config.reqHost = host(setting('reqHost'), origin, false)
   config.reqOldHost = host(setting('reqOldHost'), origin, false)
   config.appHost = host(setting('appHost'), origin, false)

@@ -6,7 +6,7 @@ import { json, scripted, settle, type Respond } from '../../test/support/scripte
 import type { HttpRequest, HttpUpload } from '../platform/port'
 import { setUserInfo } from './cache'
 import { config } from './config'
-import { buildOldStyleBody, chooseRule, createRequest, formEncode, requestFor, type RequestData } from './request'
+import { NETWORK_TYPE_TIMEOUT, buildOldStyleBody, chooseRule, createRequest, formEncode, requestFor, type RequestData } from './request'
 
 // Fixtures computed outside the app:
 //   printf '%s' '{"keyword":"勾股定理","page":1}' | openssl enc -aes-128-ecb -K $(printf SimEncryptKey001 | xxd -p) | base64 -w0
@@ -299,6 +299,49 @@ describe('guards', () => {
     req.post('ask/search', {}, () => {})
     await vi.advanceTimersByTimeAsync(10)
     expect(p.toasts).toHaveLength(2)
+  })
+})
+
+describe('network toast guard when the network type cannot be had', () => {
+  it.each([
+    ['fails', 'fail', 0],
+    ['never answers', 'hang', NETWORK_TYPE_TIMEOUT],
+  ] as const)('a query that %s shows no toast and drops the guard 2000 ms after it ended', async (_n, mode, ends) => {
+    const p = await start()
+    p.offline = true
+    p.networkTypeMode = mode
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const req = createRequest()
+    const failed: unknown[] = []
+    req.post('ask/search', {}, () => {}, (e) => failed.push(e))
+    await vi.advanceTimersByTimeAsync(ends + 1990)
+    expect(failed).toHaveLength(1)
+    expect(p.toasts).toEqual([])
+    // Still within the 2000 ms after the query ended: the guard is up, no second query.
+    p.networkTypeMode = 'ok'
+    req.post('ask/search', {}, () => {})
+    await vi.advanceTimersByTimeAsync(5)
+    expect(p.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(20)
+    req.post('ask/search', {}, () => {})
+    await vi.advanceTimersByTimeAsync(5)
+    expect(p.toasts).toEqual([{ title: '网络请求失败，请检查您的网络', icon: 'none', duration: 2000 }])
+  })
+})
+
+describe('header values from storage', () => {
+  it.each([
+    ['a token with a line break', 'TK\r\nX-Evil: 1'],
+    ['a token in Chinese', '令牌'],
+    ['a token with blanks around it', ' TK '],
+  ])('%s counts as signed out and the request still goes out', async (_n, token) => {
+    const p = await start()
+    setUserInfo({ userId: 1, userName: 'a', token })
+    const got: unknown[] = []
+    createRequest().post('ask/search', { keyword: 'x' }, (r) => got.push(r))
+    await settle()
+    expect(lastSent(p).headers.token).toBeUndefined()
+    expect(got).toEqual([{ resultCode: 'SUCCESS' }])
   })
 })
 

@@ -5,7 +5,7 @@ import { platform } from '../platform'
 import type { HttpFailure, HttpUpload } from '../platform/port'
 import { useModuleScope } from '../platform/screens/hooks'
 import { api, type Api } from './api'
-import { CashKeys, getAppInfo, getCash, getDeviceId, getSystemInfo, loginOut, type UserInfo } from './cache'
+import { CashKeys, getAppInfo, getCash, getDeviceId, getSystemInfo, isHeaderValue, loginOut, type UserInfo } from './cache'
 import { config, setting } from './config'
 import { md5, payloadCipher } from './payloadCipher'
 import { isAuthStore } from './permission'
@@ -69,6 +69,8 @@ export interface RequestLayer {
 
 const REQUEST_TIMEOUT = 15000
 const UPLOAD_TIMEOUT = 60000
+/** A network-type query that has not answered by then counts as failed. */
+export const NETWORK_TYPE_TIMEOUT = 3000
 const LOGIN_ROUTE = '/pages/main/login/login'
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'
 const ERROR_RECORD: ErrorRecord = Object.freeze({ code: 'fails', msg: '系统错误' }) as ErrorRecord
@@ -132,7 +134,8 @@ export function buildOldStyleBody(data: RequestData): WireRecord {
 
 function storedToken(): string {
   const user = getCash<UserInfo>(CashKeys.USER_INFO)
-  return user && user.token ? String(user.token) : ''
+  // A token that cannot go in a header is sent as none: the request goes out, signed out.
+  return user && isHeaderValue(user.token) ? user.token : ''
 }
 
 export function buildNewStyle(data: RequestData): { headers: Record<string, string>; body: string } {
@@ -222,14 +225,25 @@ export function createRequest(owner?: string): RequestLayer {
   function networkToast(): void {
     if (networkGuard) return
     networkGuard = true
-    const drop = () => setTimeout(() => (networkGuard = false), 2000)
+    // The query ends once: answered, failed or timed out. The guard drops 2000 ms after that.
+    let ended = false
+    const end = () => {
+      if (ended) return false
+      ended = true
+      clearTimeout(timer)
+      setTimeout(() => (networkGuard = false), 2000)
+      return true
+    }
+    const timer = setTimeout(end, NETWORK_TYPE_TIMEOUT)
     try {
-      platform().system.getNetworkType((type) => {
-        platform().ui.toast({ title: NETWORK_TOASTS[type] ?? NETWORK_TOAST_OTHER, icon: 'none', duration: 2000 })
-        drop()
-      })
+      platform().system.getNetworkType(
+        (type) => {
+          if (end()) platform().ui.toast({ title: NETWORK_TOASTS[type] ?? NETWORK_TOAST_OTHER, icon: 'none', duration: 2000 })
+        },
+        end,
+      )
     } catch {
-      drop()
+      end()
     }
   }
 

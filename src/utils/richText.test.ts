@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import RichText from '../components/richText/richText.vue'
-import { cleanStyle, parseRichText, richTextToPlain, safeImageSrc } from './richText'
+import { CUT_MARK, MAX_DEPTH, MAX_FIELD, cleanStyle, parseRichText, richTextToPlain, safeImageSrc, type RichNode } from './richText'
 
 const render = (html: string) => mount(RichText, { props: { html } }).find('.rich-text').element.innerHTML
 
@@ -15,7 +15,7 @@ describe('rich text', () => {
     ['<svg><script>1</script><text>x</text></svg>图', '图'],
     ['<img src="javascript:alert(1)">', ''],
     ['<img src="http://tracker.test/p.png" onerror="x()">', ''],
-    ['<img src="https://img.test/a.png" width="800" onerror="x()">', '<img src="https://img.test/a.png" width="800">'],
+    ['<img src="https://img.test/a.png" width="600" onerror="x()">', '<img src="https://img.test/a.png" width="600" referrerpolicy="no-referrer">'],
     ['<span style="color:red;position:fixed;background:url(x)">红</span>', '<span style="color: red;">红</span>'],
     ['<unknown-tag>保留文字</unknown-tag>', '保留文字'],
     ['<p>未闭合<span>段', '<p>未闭合<span>段</span></p>'],
@@ -53,5 +53,80 @@ describe('rich text', () => {
 
   it('never throws on broken input', () => {
     for (const bad of ['<', '<<p>>', '</div></div>', '<p "x>', '\u0000<b>', '<img src=>'.repeat(50)]) expect(() => parseRichText(bad)).not.toThrow()
+  })
+})
+
+const depth = (nodes: RichNode[]): number => {
+  let max = 0
+  let level: RichNode[] = nodes
+  for (let d = 1; level.length; d++) {
+    const next = level.flatMap((n) => (n.type === 'element' ? n.children : []))
+    if (level.some((n) => n.type === 'element')) max = d
+    level = next
+  }
+  return max
+}
+
+describe('hostile server HTML', () => {
+  // Each payload ends in the safe form: readable text, in its own cell, never covering the list.
+  it.each([
+    ['a Vant overlay borrowed by class', '<div class="van-overlay van-popup tex">题</div>', '<div class="tex">题</div>'],
+    ['unknown classes only', '<p class="fixed-top q-screen">题</p>', '<p>题</p>'],
+    ['negative margins', '<div style="margin:-9999px 0 0 -50%;margin-top:-20px">题</div>', '<div style="margin: 0px 0px 0px 0%;">题</div>'],
+    ['huge margins and padding', '<div style="margin-bottom:100000px;padding:5000px">题</div>', '<div style="margin-bottom: 80px; padding: 80px;">题</div>'],
+    ['a giant font', '<span style="font-size:900px">大</span>', '<span style="font-size: 48px;">大</span>'],
+    ['an invisible font', '<span style="font-size:0px">小</span>', '<span style="font-size: 10px;">小</span>'],
+    ['a compounding relative font', '<span style="font-size:50em">大</span>', '<span style="font-size: 3rem;">大</span>'],
+    ['a giant line height', '<p style="line-height:5000px">行</p>', '<p style="line-height: 96px;">行</p>'],
+    ['a width beyond the cell', '<div style="width:10000px;max-width:300%">宽</div>', '<div style="width: 750px; max-width: 100%;">宽</div>'],
+    ['a height that blanks the list', '<div style="height:100000px">高</div>', '<div style="height: 400px;">高</div>'],
+    ['a size hidden in a function', '<div style="width:calc(100% + 9999px);font-size:max(10px, 90vw)">函</div>', '<div>函</div>'],
+    ['an important override', '<img src="https://img.test/a.png" style="max-width:5000px !important">', '<img src="https://img.test/a.png" referrerpolicy="no-referrer">'],
+    ['a shifted baseline', '<span style="vertical-align:-3000px">移</span>', '<span style="vertical-align: -20px;">移</span>'],
+    ['a border that covers the list', '<div style="border:5000px solid red">框</div>', '<div style="border: 4px solid red;">框</div>'],
+    ['a giant size attribute', '<img src="https://img.test/a.png" width="90000" height="300%">', '<img src="https://img.test/a.png" width="750" height="100%" referrerpolicy="no-referrer">'],
+  ])('%s', (_name, html, out) => {
+    expect(render(html)).toBe(out)
+  })
+
+  it('keeps the question styles the app writes itself', () => {
+    const own =
+      'font-size:16px;font-weight:bold;line-height:24px;margin-bottom:20px;word-break:break-all;' +
+      'color:#f78d04;margin-right:0.5rem;line-height:1.8rem;margin-bottom:1rem;background-color:#FFF5E6'
+    expect(cleanStyle(own)).toBe(
+      'font-size: 16px; font-weight: bold; line-height: 24px; margin-bottom: 20px; word-break: break-all; ' +
+        'color: #f78d04; margin-right: 0.5rem; line-height: 1.8rem; margin-bottom: 1rem; background-color: #FFF5E6',
+    )
+    expect(cleanStyle('margin:0 auto;line-height:1.5;width:100%;display:block')).toBe('margin: 0 auto; line-height: 1.5; width: 100%; display: block')
+  })
+
+  it('keeps deep nesting as text below a bounded depth, and renders it', () => {
+    const html = '<div>'.repeat(900) + '深' + '</div>'.repeat(900) + '<p>后</p>'
+    const nodes = parseRichText(html)
+    expect(depth(nodes)).toBe(MAX_DEPTH)
+    expect(richTextToPlain(nodes)).toBe('深后')
+    expect(mount(RichText, { props: { html } }).text()).toBe('深后')
+  })
+
+  it('parses 100 000 nested spans in linear time and cuts them with a mark', () => {
+    const html = '<span>'.repeat(100_000) + 'x'
+    const started = performance.now()
+    const nodes = parseRichText(html)
+    expect(performance.now() - started).toBeLessThan(1500)
+    expect(depth(nodes)).toBeLessThanOrEqual(MAX_DEPTH)
+    expect(richTextToPlain(nodes).endsWith(CUT_MARK)).toBe(true)
+  })
+
+  it.each([
+    ['a huge text', '题'.repeat(MAX_FIELD + 10)],
+    ['a flood of elements', '<b>a</b>'.repeat(20_000)],
+  ])('cuts %s with a visible mark', (_name, html) => {
+    const text = richTextToPlain(parseRichText(html))
+    expect(text.endsWith(CUT_MARK)).toBe(true)
+    expect(text.length).toBeLessThanOrEqual(MAX_FIELD + CUT_MARK.length)
+  })
+
+  it('leaves a field within the limits uncut', () => {
+    expect(richTextToPlain(parseRichText('<b>a</b>'.repeat(1000)))).toBe('a'.repeat(1000))
   })
 })

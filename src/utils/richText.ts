@@ -58,6 +58,89 @@ const STYLE_PROPS = new Set([
 ])
 const BAD_STYLE_VALUE = /url\s*\(|expression\s*\(|javascript:|@import|\\|position|behavior/i
 
+/** Classes that the rich-text view's own stylesheet defines; any other class (a kit's overlay) is dropped. */
+export const RICH_TEXT_CLASSES: ReadonlySet<string> = new Set(['tex'])
+
+type Bounds = Partial<Record<string, [number, number]>>
+
+// Sizes and offsets a question may set, per unit: enough for any layout of a question, never
+// enough to cover the list, push a cell off screen or make its text unreadable.
+const FONT_SIZE: Bounds = { px: [10, 48], pt: [8, 36], rem: [0.625, 3] }
+const LINE_HEIGHT: Bounds = { '': [0.8, 3], px: [8, 96], pt: [6, 72], em: [0.8, 3], rem: [0.5, 6], '%': [80, 300] }
+const SPACE: Bounds = { '': [0, 0], px: [0, 80], pt: [0, 60], em: [0, 5], rem: [0, 5], '%': [0, 25], vw: [0, 20] }
+const INDENT: Bounds = { '': [0, 0], px: [-64, 64], pt: [-48, 48], em: [-4, 4], rem: [-4, 4], '%': [-25, 25] }
+const LETTER: Bounds = { '': [0, 0], px: [-2, 10], pt: [-2, 8], em: [-0.1, 0.5], rem: [-0.1, 0.5] }
+const SHIFT: Bounds = { '': [0, 0], px: [-20, 20], pt: [-15, 15], em: [-1, 1], rem: [-1, 1], '%': [-100, 100] }
+const WIDTH: Bounds = { '': [0, 0], px: [0, 750], pt: [0, 560], em: [0, 45], rem: [0, 45], '%': [0, 100], vw: [0, 100] }
+const HEIGHT: Bounds = { '': [0, 0], px: [0, 400], pt: [0, 300], em: [0, 25], rem: [0, 25], '%': [0, 100], vw: [0, 100] }
+const BORDER_WIDTH: Bounds = { '': [0, 0], px: [0, 4], pt: [0, 3] }
+
+const FONT_KEYWORDS = new Set(['xx-small', 'x-small', 'small', 'medium', 'large', 'x-large', 'xx-large', 'xxx-large', 'inherit'])
+const SHIFT_KEYWORDS = new Set(['baseline', 'sub', 'super', 'text-top', 'text-bottom', 'middle', 'top', 'bottom'])
+const BORDER_KEYWORDS = /^(none|hidden|dotted|dashed|solid|double|groove|ridge|inset|outset|thin|medium|thick|transparent|currentcolor|#[0-9a-f]{3,8}|[a-z]+|rgba?\([\d\s.,%]+\)|hsla?\([\d\s.,%deg]+\))$/i
+const LENGTH = /^([+-]?(?:\d+\.?\d*|\.\d+))([a-z%]*)$/i
+
+/** One length clamped into its unit's range; null when the unit is not allowed or the text is no length. */
+function boundLength(token: string, bounds: Bounds): string | null {
+  const m = LENGTH.exec(token)
+  if (!m) return null
+  const unit = m[2].toLowerCase()
+  const range = bounds[unit]
+  if (!range) return null
+  const n = Math.min(range[1], Math.max(range[0], Number(m[1])))
+  return `${Number(n.toFixed(3))}${unit}`
+}
+
+/** Every part of a (shorthand) value bounded; null drops the declaration. */
+function boundParts(value: string, bounds: Bounds, keywords: (t: string) => boolean): string | null {
+  const parts = value.split(/\s+/).filter(Boolean)
+  if (!parts.length || parts.length > 4) return null
+  const out: string[] = []
+  for (const part of parts) {
+    const bounded = keywords(part.toLowerCase()) ? part.toLowerCase() : boundLength(part, bounds)
+    if (bounded === null) return null
+    out.push(bounded)
+  }
+  return out.join(' ')
+}
+
+const none = () => false
+
+/** Relative font sizes compound through nesting: em and % count from the root size instead. */
+function boundFontSize(value: string): string | null {
+  const v = value.toLowerCase()
+  if (FONT_KEYWORDS.has(v)) return v
+  const m = LENGTH.exec(v)
+  if (m && (m[2] === 'em' || m[2] === '%')) return boundLength(`${Number(m[1]) / (m[2] === '%' ? 100 : 1)}rem`, FONT_SIZE)
+  return boundLength(v, FONT_SIZE)
+}
+
+function boundValue(prop: string, value: string): string | null {
+  if (prop === 'font-size') return boundFontSize(value)
+  if (prop === 'line-height') return boundParts(value, LINE_HEIGHT, (t) => t === 'normal' || t === 'inherit')
+  if (prop.startsWith('margin')) return boundParts(value, SPACE, (t) => t === 'auto')
+  if (prop.startsWith('padding')) return boundParts(value, SPACE, none)
+  if (prop === 'text-indent') return boundParts(value, INDENT, none)
+  if (prop === 'letter-spacing') return boundParts(value, LETTER, (t) => t === 'normal')
+  if (prop === 'vertical-align') return boundParts(value, SHIFT, (t) => SHIFT_KEYWORDS.has(t))
+  if (prop === 'width' || prop === 'max-width' || prop === 'min-width')
+    return boundParts(value, WIDTH, (t) => t === 'auto' || t === 'none')
+  if (prop === 'height') return boundParts(value, HEIGHT, (t) => t === 'auto')
+  if (prop === 'border') {
+    const parts = value.split(/\s+/).filter(Boolean)
+    if (parts.length > 3) return null
+    const out: string[] = []
+    for (const part of parts) {
+      const len = LENGTH.test(part) ? boundLength(part, BORDER_WIDTH) : BORDER_KEYWORDS.test(part) ? part : null
+      if (len === null) return null
+      out.push(len)
+    }
+    return out.join(' ')
+  }
+  if (prop === 'display') return /^(inline|block|inline-block|none)$/i.test(value) ? value : null
+  return value
+}
+
 export function cleanStyle(style: string): string {
   return style
     .split(';')
@@ -65,10 +148,10 @@ export function cleanStyle(style: string): string {
       const i = decl.indexOf(':')
       if (i < 0) return ''
       const prop = decl.slice(0, i).trim().toLowerCase()
-      const value = decl.slice(i + 1).trim()
-      if (!STYLE_PROPS.has(prop) || !value || BAD_STYLE_VALUE.test(value)) return ''
-      if (prop === 'display' && !/^(inline|block|inline-block|none)$/i.test(value)) return ''
-      return `${prop}: ${value}`
+      const raw = decl.slice(i + 1).trim()
+      if (!STYLE_PROPS.has(prop) || !raw || BAD_STYLE_VALUE.test(raw) || /!\s*important/i.test(raw)) return ''
+      const value = boundValue(prop, raw)
+      return value ? `${prop}: ${value}` : ''
     })
     .filter(Boolean)
     .join('; ')
@@ -95,6 +178,13 @@ export function safeImageSrc(src: string, opts: RichTextOptions = {}): string | 
   return null
 }
 
+/** A width or height attribute: whole pixels or a percentage, within the cell. */
+function boundSizeAttr(value: string): string | null {
+  const m = /^\s*(\d{1,6})(%?)\s*$/.exec(value)
+  if (!m) return null
+  return m[2] ? `${Math.min(100, Number(m[1]))}%` : String(Math.min(750, Number(m[1])))
+}
+
 function cleanAttrs(name: string, attrs: Record<string, string>, opts: RichTextOptions): Record<string, string> | null {
   const out: Record<string, string> = {}
   const own = ATTRS[name]
@@ -107,13 +197,38 @@ function cleanAttrs(name: string, attrs: Record<string, string>, opts: RichTextO
     } else if (key === 'src') {
       const src = safeImageSrc(value, opts)
       if (src) out.src = src
+    } else if (key === 'class') {
+      const kept = value.split(/\s+/).filter((c) => RICH_TEXT_CLASSES.has(c))
+      if (kept.length) out.class = kept.join(' ')
+    } else if (key === 'width' || key === 'height') {
+      const size = boundSizeAttr(value)
+      if (size) out[key] = size
     } else out[key] = value
   }
-  if (name === 'img' && !out.src) return null
+  if (name === 'img') {
+    if (!out.src) return null
+    // Pictures come from any https host; none of them learns which screen showed it.
+    out.referrerpolicy = 'no-referrer'
+  }
   return out
 }
 
-/** Parses server HTML into allowed nodes; malformed input gives what can be read, never throws. */
+/** Elements nested deeper than this keep their text but lose their own element. */
+export const MAX_DEPTH = 40
+/** Characters of one field that are read; the rest is cut. */
+export const MAX_FIELD = 200_000
+/** Elements of one field that are kept; the rest is cut. */
+export const MAX_ELEMENTS = 5000
+/** Tags open at once in the source beyond which the rest is cut unread. */
+const MAX_OPEN = 10_000
+/** Shown where a field was cut. */
+export const CUT_MARK = '…（内容过长，已截断）'
+
+/**
+ * Parses server HTML into allowed nodes; malformed input gives what can be read, never throws.
+ * Work is linear in the input, and the tree is never deeper than MAX_DEPTH, so that rendering it
+ * recursively is bounded too: a poisoned field costs its own cell, never the screen.
+ */
 export function parseRichText(html: string | null | undefined, opts: RichTextOptions = {}): RichNode[] {
   const root: RichElement = { type: 'element', name: '#root', attrs: {}, children: [] }
   const stack: RichElement[] = [root]
@@ -121,20 +236,35 @@ export function parseRichText(html: string | null | undefined, opts: RichTextOpt
   // entry per open tag keeps dropped and unwrapped elements in step with their close tags.
   const open: (RichElement | 'unwrap' | 'drop')[] = []
   let dropDepth = 0
+  let elements = 0
+  let source = String(html ?? '')
+  let cut = source.length > MAX_FIELD
+  if (cut) source = source.slice(0, MAX_FIELD)
   const top = () => stack[stack.length - 1]
 
   const parser = new Parser(
     {
       onopentag(rawName, attrs) {
+        if (cut) return
+        if (open.length >= MAX_OPEN) {
+          cut = true
+          parser.pause()
+          return
+        }
         const name = rawName.toLowerCase()
         if (dropDepth > 0 || DROPPED.has(name)) {
           dropDepth++
           open.push('drop')
           return
         }
-        const cleaned = ALLOWED.has(name) ? cleanAttrs(name, attrs, opts) : null
+        const cleaned = ALLOWED.has(name) && stack.length <= MAX_DEPTH ? cleanAttrs(name, attrs, opts) : null
         if (!cleaned) {
           open.push('unwrap')
+          return
+        }
+        if (++elements > MAX_ELEMENTS) {
+          cut = true
+          parser.pause()
           return
         }
         const el: RichElement = { type: 'element', name, attrs: cleaned, children: [] }
@@ -143,13 +273,14 @@ export function parseRichText(html: string | null | undefined, opts: RichTextOpt
         open.push(el)
       },
       ontext(text) {
-        if (dropDepth > 0 || !text) return
+        if (cut || dropDepth > 0 || !text) return
         const kids = top().children
         const last = kids[kids.length - 1]
         if (last && last.type === 'text') last.text += text
         else kids.push({ type: 'text', text })
       },
       onclosetag() {
+        if (cut) return
         const entry = open.pop()
         if (entry === 'drop') dropDepth--
         else if (entry && entry !== 'unwrap') stack.pop()
@@ -157,8 +288,9 @@ export function parseRichText(html: string | null | undefined, opts: RichTextOpt
     },
     { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true, recognizeSelfClosing: true },
   )
-  parser.write(String(html ?? ''))
-  parser.end()
+  parser.write(source)
+  if (!cut) parser.end()
+  if (cut) root.children.push({ type: 'text', text: CUT_MARK })
   return root.children
 }
 

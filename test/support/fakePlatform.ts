@@ -43,6 +43,8 @@ export interface FakeOptions {
   privacy?: boolean
   /** Files the runtime can download, by address. */
   remote?: FakePlatform['remoteFiles']
+  /** How the protected store behaves from the start. */
+  secureMode?: FakePlatform['secureMode']
 }
 
 /** Picture files that tests put on the fake device, by path. */
@@ -90,7 +92,7 @@ export interface FakePlatform extends Platform {
   imageFailure: 'decode' | 'album' | null
   installedVersion: string
   /** Files the runtime can download, by address. */
-  remoteFiles: Record<string, { size: number; status?: number; fails?: boolean }>
+  remoteFiles: Record<string, { size: number; status?: number; fails?: boolean; stalls?: boolean }>
   fileHashes: Record<string, string>
   downloadsAsked: string[]
   installs: { filePath: string; force: boolean }[]
@@ -104,6 +106,10 @@ export interface FakePlatform extends Platform {
   wechatMode: 'ok' | 'cancel' | 'missing'
   wechatCode: string
   shares: WechatShare[]
+  /** The protected store answers, fails every call, answers only after 5000 ms, or never answers. */
+  secureMode: 'ok' | 'fail' | 'slow' | 'hang'
+  /** The network-type query answers, fails, or never answers. */
+  networkTypeMode: 'ok' | 'fail' | 'hang'
 }
 
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
@@ -136,6 +142,12 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'content-type'))
     const res = await send(new Request(req.url, { method: 'POST', headers, body: form }))
     return { statusCode: res.status, data: await res.text() }
+  }
+  const secure = <T>(op: () => T): Promise<T> => {
+    if (fake.secureMode === 'hang') return new Promise<T>(() => {})
+    if (fake.secureMode === 'fail') return Promise.reject(new Error('keystore unavailable'))
+    if (fake.secureMode === 'slow') return new Promise<T>((resolve) => setTimeout(() => resolve(op()), 5000))
+    return Promise.resolve().then(op)
   }
   const unsupported = (name: string) => () => {
     fake.commCalls.push(name)
@@ -224,6 +236,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     wechatMode: 'ok',
     wechatCode: 'WX-CODE-1',
     shares: [],
+    secureMode: opts.secureMode ?? 'ok',
+    networkTypeMode: 'ok',
     screens: stack,
     http: {
       async request(req: HttpRequest) {
@@ -296,9 +310,9 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       },
     },
     secureStore: {
-      get: async (key: string) => fake.secureData.get(key) ?? null,
-      set: async (key: string, value: string) => void fake.secureData.set(key, value),
-      remove: async (key: string) => void fake.secureData.delete(key),
+      get: (key: string) => secure(() => fake.secureData.get(key) ?? null),
+      set: (key: string, value: string) => secure(() => void fake.secureData.set(key, value)),
+      remove: (key: string) => secure(() => void fake.secureData.delete(key)),
     },
     system: {
       os,
@@ -315,7 +329,10 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         pixelRatio: 2,
         ...opts.system,
       }),
-      getNetworkType: (cb: (t: string) => void) => setTimeout(() => cb(fake.networkType), 0),
+      getNetworkType: (cb: (t: string) => void, fail?: () => void) => {
+        if (fake.networkTypeMode === 'hang') return
+        setTimeout(() => (fake.networkTypeMode === 'fail' ? fail?.() : cb(fake.networkType)), 0)
+      },
       hideKeyboard() {},
       onKeyboardHeightChange: () => () => {},
     },
@@ -339,6 +356,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         if (!file || file.fails) throw new Error('download failed')
         onState({ state: 1, downloadedSize: 0, totalSize: 0 })
         onState({ state: 2, downloadedSize: 0, totalSize: file.size })
+        // A stalled transfer: connected, then nothing more, ever.
+        if (file.stalls) return new Promise<never>(() => {})
         onState({ state: 3, downloadedSize: file.size / 2, totalSize: file.size })
         onState({ state: 3, downloadedSize: file.size, totalSize: file.size })
         onState({ state: 4, downloadedSize: file.size, totalSize: file.size, statusCode: file.status ?? 200 })

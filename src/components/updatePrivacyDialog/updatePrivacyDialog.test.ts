@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot } from '../../../test/support/boot'
 import type { FakeOptions, FakePlatform } from '../../../test/support/fakePlatform'
 import { json, scripted, settle } from '../../../test/support/scripted'
 import { getApp } from '../../app/app'
 import { config } from '../../utils/config'
-import { noteLines, sizeText, trustedDownload } from './updatePrivacy'
+import { DOWNLOAD_TIMEOUT, noteLines, packageDownload, patchDownload, sizeText } from './updatePrivacy'
 
 interface Offer {
   version?: Record<string, unknown> | null
@@ -38,6 +38,8 @@ const click = async (s: { shell: { findAll(sel: string): { text(): string; trigg
   for (let i = 0; i < 4; i++) await settle()
 }
 const tabBarShown = (p: FakePlatform) => !p.screens.state.tabBarHidden
+
+afterEach(() => vi.useRealTimers())
 
 describe('consent', () => {
   it('asks for consent on a first start, hiding the tab bar, and checks for updates only after "同意"', async () => {
@@ -127,7 +129,7 @@ describe('update check on Android', () => {
     ['a download that fails', { fails: true }, undefined, pkgUrl()],
     ['a reply other than 200', { status: 404 }, undefined, pkgUrl()],
     ['a file that does not match its SHA-256', {}, 'cd'.repeat(32), pkgUrl()],
-    ['an address on a foreign host', {}, undefined, 'https://evil.example.test/quenzil.apk'],
+    ['an address over plain HTTP', {}, undefined, 'http://mirror.example.test/quenzil.apk'],
   ])('offers to try again after %s, installing nothing', async (_n, file, sha256, url) => {
     const s = await start({ version: { versionNum: '1.2.0', forcedUpdate: 'Y', url, ...(sha256 ? { sha256 } : {}) } }, { agreed: true })
     s.platform.remoteFiles[url] = { size: 1000, ...file }
@@ -135,6 +137,31 @@ describe('update check on Android', () => {
     await new Promise((r) => setTimeout(r, 350))
     expect(buttons(s)).toEqual(['重新下载'])
     expect(s.platform.installs).toEqual([])
+  })
+
+  it('downloads a package from any HTTPS host: the system checks what it installs', async () => {
+    const url = 'https://cdn.example.test/quenzil-1.2.0.apk'
+    const s = await start({ version: { versionNum: '1.2.0', forcedUpdate: 'Y', url } }, { agreed: true, remote: { [url]: { size: 1000 } } })
+    await click(s, '立即升级')
+    await new Promise((r) => setTimeout(r, 350))
+    expect(s.platform.installs).toEqual([{ filePath: '_downloads/quenzil-1.2.0.apk', force: false }])
+  })
+
+  it('ends a stalled forced download after 60000 ms with "重新下载", and the retry can finish', async () => {
+    const s = await start({ version: { versionNum: '1.2.0', forcedUpdate: 'Y', url: pkgUrl() } }, { agreed: true })
+    s.platform.remoteFiles[pkgUrl()] = { size: 1000, stalls: true }
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true })
+    await click(s, '立即升级')
+    expect(buttons(s)).toEqual(['升级中...'])
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_TIMEOUT - 1000)
+    expect(buttons(s)).toEqual(['升级中...'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(buttons(s)).toEqual(['重新下载'])
+    expect(s.shell.find('.upd-progress__text').text()).toBe('下载失败，请重试')
+    s.platform.remoteFiles[pkgUrl()] = { size: 1000 }
+    await click(s, '重新下载')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(s.platform.installs).toHaveLength(1)
   })
 
   it('ignores a patch offered beside a version, and uses it when no version is named', async () => {
@@ -181,6 +208,31 @@ describe('patches', () => {
     expect(tampered.platform.installs).toEqual([])
   })
 
+  it('installs a patch from another HTTPS host only when its SHA-256 is named and matches', async () => {
+    const url = 'https://cdn.example.test/p.wgt'
+    // The fake runtime hashes every download to "aa…".
+    const run = (sha?: string) => start({ patch: { newPatchUrl: url, ...(sha ? { newPatchSha256: sha } : {}) } }, { os: 'ios', agreed: true, remote: { [url]: { size: 1 } } })
+    const unnamed = await run()
+    expect(unnamed.platform.downloadsAsked).toEqual([])
+    const wrong = await run('ab'.repeat(32))
+    expect(wrong.platform.downloadsAsked).toEqual([url])
+    expect(wrong.platform.installs).toEqual([])
+    const matching = await run('AA'.repeat(32))
+    expect(matching.platform.installs).toEqual([{ filePath: '_downloads/p.wgt', force: false }])
+  })
+
+  it('closes the loading of a forced patch whose download stalls, after 60000 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'], shouldAdvanceTime: true })
+    const s = await start(
+      { patch: { newPatchUrl: patchUrl(), newPatchForcedUpdate: 'Y' } },
+      { os: 'ios', agreed: true, remote: { [patchUrl()]: { size: 1, stalls: true } } },
+    )
+    expect(s.platform.loading).toEqual(['show:请稍等'])
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_TIMEOUT)
+    expect(s.platform.loading).toEqual(['show:请稍等', 'hide'])
+    expect(s.platform.installs).toEqual([])
+  })
+
   it('does nothing on a manual check on iOS', async () => {
     const s = await start({}, { os: 'ios', agreed: true })
     const dialog = s.shell.findComponent({ name: 'updatePrivacyDialog' }).vm as unknown as { checkUpdata(manual?: boolean): void }
@@ -205,13 +257,16 @@ describe('update rules', () => {
   })
 
   it.each([
-    [() => `${config.appHost}/files/a.apk`, true, true],
-    [() => 'http://127.0.0.1:9/x.apk', true, false],
-    [() => 'https://other.example.test/a.apk', true, false],
-    [() => 'javascript:alert(1)', true, false],
-    [() => config.appHost.replace('http:', 'https:') + '/a.apk', true, false],
-  ])('trusts downloads from the operator hosts only (%s)', async (url, dev, ok) => {
+    ['an operator host', () => `${config.appHost}/files/a`, undefined, true, true],
+    ['plain HTTP on loopback (development), not an operator host', () => 'http://127.0.0.1:9/x', undefined, true, false],
+    ['another HTTPS host', () => 'https://other.example.test/a', undefined, true, false],
+    ['another HTTPS host, with a SHA-256', () => 'https://other.example.test/a', 'ab'.repeat(32), true, true],
+    ['another HTTPS host, with a malformed SHA-256', () => 'https://other.example.test/a', 'abc', true, false],
+    ['a script address', () => 'javascript:alert(1)', 'ab'.repeat(32), false, false],
+    ['plain HTTP off loopback', () => 'http://cdn.example.test/a', 'ab'.repeat(32), false, false],
+  ])('downloads from %s: package %s, patch %s', async (_n, url, sha, pkg, patch) => {
     await boot()
-    expect(trustedDownload(url(), dev)).toBe(ok)
+    expect(packageDownload(url(), true)).toBe(pkg)
+    expect(patchDownload(url(), sha, true)).toBe(patch)
   })
 })

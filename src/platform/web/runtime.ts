@@ -40,10 +40,11 @@ export function createWebRuntime(exit: () => void): RuntimePort {
     exit,
     isPrivacyAgreed: () => localStorage.getItem(PRIVACY_ENTRY) === '1',
     agreePrivacy: () => localStorage.setItem(PRIVACY_ENTRY, '1'),
-    async download(url, onState) {
+    async download(url, onState, opts = {}) {
       const report = (s: DownloadState) => onState(s)
       report({ state: 1, downloadedSize: 0, totalSize: 0 })
-      const res = await fetch(url)
+      // The time-out covers the whole transfer, a body that stalls half-way included.
+      const res = await fetch(url, opts.timeout ? { signal: AbortSignal.timeout(opts.timeout) } : {})
       const total = Number(res.headers.get('content-length')) || 0
       report({ state: 2, downloadedSize: 0, totalSize: total })
       const chunks: Uint8Array[] = []

@@ -14,13 +14,26 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   })
 }
 
+/** An open that never answers (a stuck or blocked database) fails after this long, and is tried again next time. */
+const OPEN_TIMEOUT = 3000
+
 function openDb(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DB, 1)
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(KEYS)
-    req.result.createObjectStore(VALUES)
-  }
-  return request(req)
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('protected store did not open')), OPEN_TIMEOUT)
+    const req = indexedDB.open(DB, 1)
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(KEYS)
+      req.result.createObjectStore(VALUES)
+    }
+    req.onsuccess = () => {
+      clearTimeout(timer)
+      resolve(req.result)
+    }
+    req.onerror = req.onblocked = () => {
+      clearTimeout(timer)
+      reject(req.error ?? new Error('protected store blocked'))
+    }
+  })
 }
 
 interface Sealed {
@@ -31,7 +44,12 @@ interface Sealed {
 export function createWebSecureStore(): SecureStorePort {
   let dbPromise: Promise<IDBDatabase> | null = null
   let keyPromise: Promise<CryptoKey> | null = null
-  const db = () => (dbPromise ??= openDb())
+  const db = () =>
+    (dbPromise ??= openDb().catch((err: unknown) => {
+      dbPromise = null
+      keyPromise = null
+      throw err
+    }))
 
   async function key(): Promise<CryptoKey> {
     keyPromise ??= (async () => {
@@ -41,7 +59,10 @@ export function createWebSecureStore(): SecureStorePort {
       const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
       await request(d.transaction(KEYS, 'readwrite').objectStore(KEYS).put(fresh, 'main'))
       return fresh
-    })()
+    })().catch((err: unknown) => {
+      keyPromise = null
+      throw err
+    })
     return keyPromise
   }
 

@@ -41,12 +41,18 @@ export function createWebSystem(os: OsKind): SystemPort {
         pixelRatio: window.devicePixelRatio || 1,
       }
     },
-    getNetworkType(cb) {
-      if (!navigator.onLine) return cb('none')
-      const c = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
-      if (c?.type === 'wifi' || c?.type === 'ethernet') return cb(c.type)
-      if (c?.type === 'cellular' && c.effectiveType) return cb(c.effectiveType.replace('slow-', ''))
-      cb(c?.effectiveType ? 'wifi' : 'unknown')
+    getNetworkType(cb, fail) {
+      let type: string
+      try {
+        const c = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
+        if (!navigator.onLine) type = 'none'
+        else if (c?.type === 'wifi' || c?.type === 'ethernet') type = c.type
+        else if (c?.type === 'cellular' && c.effectiveType) type = c.effectiveType.replace('slow-', '')
+        else type = c?.effectiveType ? 'wifi' : 'unknown'
+      } catch {
+        return fail?.()
+      }
+      cb(type)
     },
     hideKeyboard() {
       const el = document.activeElement

@@ -89,6 +89,9 @@ export function createPublic(scope: ModuleScope): PublicServices {
         setCash(CashKeys.TEMP_ACCOUNT, null)
         return cb(false)
       }
+      // The password could not be read at this start: signing in would fail and count against an
+      // account that is still fine, so nothing is checked, counted or written until it can be read.
+      if (temp.password === null) return cb(false)
       req.post(api.Ask.STATUS, { orderId: temp.orderid }, (res) => {
         const status = (envelope(res).model as { status?: unknown } | null | undefined)?.status
         if (typeof status === 'string' && PAID.includes(status)) backgroundSignIn(temp, cb)

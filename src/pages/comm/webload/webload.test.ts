@@ -26,9 +26,14 @@ describe('addresses the hosts open', () => {
 })
 
 describe('trusted page origins', () => {
-  it('are the operator hosts and configured pages, deduplicated', async () => {
+  it('are the operator hosts and configured pages (their own origin in development), deduplicated', async () => {
     await boot()
-    expect(trustedOrigins()).toEqual([new URL(config.reqHost).origin])
+    expect(trustedOrigins()).toEqual([new URL(config.reqHost).origin, 'http://localhost:5170'])
+  })
+
+  it('take in the origin of the address the host was asked to open, and nothing else it may move to', async () => {
+    await boot()
+    expect(trustedOrigins('https://kefu.example.test/chat?x=1')).toEqual([new URL(config.reqHost).origin, 'http://localhost:5170', 'https://kefu.example.test'])
   })
 })
 
@@ -66,7 +71,8 @@ describe('web page host screens', () => {
     expect(platform.screens.currentRoute()).toBe('pages/comm/webload/webload')
     expect(page.props('src')).toBe(target)
     expect(page.props('messages')).toBe(true)
-    expect(page.props('trustedOrigins')).toEqual(trustedOrigins())
+    expect(page.props('trustedOrigins')).toEqual(trustedOrigins(target))
+    expect(page.props('trustedOrigins')).toContain('https://help.example.test')
     page.vm.$emit('message', { detail: { data: [{ method: 'contactCustomer' }] } })
     await settle()
     expect(asked.filter((p) => p.startsWith('/svc/old'))).toEqual(['/svc/old/user/GetH5Url.ashx'])

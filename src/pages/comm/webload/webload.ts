@@ -21,9 +21,13 @@ function originOf(url: string): string | null {
   }
 }
 
-/** Origins whose pages may send messages: the operator's hosts and configured pages, and a setting. */
-export function trustedOrigins(): string[] {
-  const urls = ADDRESS_KEYS.map(address)
+/**
+ * Origins whose pages may send messages: the operator's hosts and configured pages, a setting,
+ * and the origin of the address this host was asked to open (a page the app chose to open, such
+ * as one the server named). A page that the frame moved on to elsewhere is none of these.
+ */
+export function trustedOrigins(opened?: string): string[] {
+  const urls = [...ADDRESS_KEYS.map(address), ...(opened ? [opened] : [])]
   const extra = setting('trustedPageOrigins')
     .split(',')
     .map((s) => s.trim())

@@ -13,7 +13,7 @@ const BELOW = 'pages/souti/askMember/askMember'
 const SMS = 'user/common/getSmsVerifCode'
 const SEND = 'user/center/sendUserAccountInfo'
 const PHONE = '13700000009'
-const ACCOUNT: TempAccount = { username: 'qz20260001', password: 'Gen8pass', orderid: 'NO-77', ckTotal: 0 }
+const ACCOUNT = { username: 'qz20260001', password: 'Gen8pass', orderid: 'NO-77', ckTotal: 0 } satisfies TempAccount
 
 const plain = () => import('../../../components/plainScreen/plainScreen.vue')
 

@@ -119,6 +119,23 @@ describe('searching', () => {
     expect(w.html()).not.toContain('onerror')
   })
 
+  it('lets a poisoned question cost its own cell only: deep nesting, a borrowed overlay, giant sizes', async () => {
+    const poisoned =
+      '<div class="van-overlay" style="margin-top:-5000px;font-size:900px;height:100000px">' +
+      '<span>'.repeat(3000) + '毒题' + '</span>'.repeat(3000) + '</div>'
+    const s = await start({ [SEARCH]: byPage({ 1: [result(1), { ...result(2), stem: { content: poisoned } }, result(3)] }) })
+    const w = await s.open(`?key=${encodeURIComponent('一道被投毒的题目')}&source=0`)
+    expect(cellTitles(w)).toEqual(['题目1', '题目2', '题目3'])
+    const cell = w.findAll('.so-cell')[1]
+    expect(cell.text()).toContain('毒题')
+    expect(cell.find('.van-overlay').exists()).toBe(false)
+    const style = cell.find('.so-cell__question .rich-text > div > div > div').attributes('style') ?? ''
+    expect(style).toContain('margin-top: 0px')
+    expect(style).toContain('font-size: 48px')
+    expect(style).toContain('height: 400px')
+    expect(w.findAll('.so-cell')[2].text()).toContain('第3题内容')
+  })
+
   it('asks for the next page at once while the loading tip stays, and ends on an empty page', async () => {
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
