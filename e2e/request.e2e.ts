@@ -57,6 +57,24 @@ describe('request layer against the simulator', () => {
     await context.close()
   })
 
+  it('moves the token of a stored record out of localStorage on the first start, and stays signed in after a reload', async () => {
+    await h.control('seed', { users: [{ userId: 77, userName: 'e2e迁移', token: 'E2E-MOVE', oldUserId: 0 }] })
+    const { page, context } = await h.newPhone()
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('USER_CASH'))
+        localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { userId: 77, userName: 'e2e迁移', token: 'E2E-MOVE', oldUserId: 0 }, LAST_ASKID: 5 }))
+    })
+    await openApp(page, h.base)
+    const stored = () => page.evaluate(() => localStorage.getItem('USER_CASH')!)
+    await page.waitForFunction(() => !localStorage.getItem('USER_CASH')!.includes('E2E-MOVE'))
+    expect(JSON.parse(await stored())).toMatchObject({ USER_INFO: { userId: 77, userName: 'e2e迁移', oldUserId: 0 }, LAST_ASKID: 5 })
+    await page.reload()
+    await page.waitForSelector('html[data-ready="1"]')
+    expect(await call(page, 'getData', ['User', 'GET_USER_INFO'], {})).toMatchObject({ userName: 'e2e迁移' })
+    expect(await stored()).not.toContain('E2E-MOVE')
+    await context.close()
+  })
+
   it('signs out and opens the sign-in screen on an unknown token', async () => {
     const { page, context } = await h.newPhone()
     await page.addInitScript(() => {

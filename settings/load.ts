@@ -17,8 +17,11 @@ export interface Settings {
 }
 
 export const HOST_KEYS = ['reqHost', 'reqOldHost', 'appHost', 'payHost', 'uploadUrl'] as const
-/** Keys and secrets: a production build never ships the simulator's. */
-export const SECRET_KEYS = ['appKey', 'signKey', 'encryptKey', 'uploadSecret', 'plugKey'] as const
+/**
+ * Keys and secrets, and the built-in plug-in settings enciphered under the plug-in key: a
+ * production build never ships the simulator's.
+ */
+export const SECRET_KEYS = ['appKey', 'signKey', 'encryptKey', 'uploadSecret', 'plugKey', 'builtinSpeechRec', 'builtinPhoneRec'] as const
 /** Pages the app opens or hands out: absolute HTTPS in production, never on the app's own origin. */
 export const PAGE_KEYS = ['kefuUrl', 'tkUploadUrl', 'correctUrl', 'shareUrl', 'invoiceUrl', 'wechatAuthorizeUrl', 'payReturnUrl'] as const
 /** Comma-separated origin lists: each entry absolute HTTPS in production. */

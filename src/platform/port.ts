@@ -181,7 +181,8 @@ export interface HostedPageMessage {
 /**
  * Hosted web pages. `HostedPage` shows `src` and emits `message` (HostedPageMessage) for each
  * message that the page it loaded posts, when that page's origin is in `trustedOrigins`; a
- * message from any other sender never arrives. Without `messages` it emits nothing.
+ * message from any other sender never arrives. Without `messages` it emits nothing. The page
+ * may run scripts and send forms, but never navigates the app.
  */
 export interface WebviewPort {
   HostedPage: Component

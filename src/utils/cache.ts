@@ -97,10 +97,12 @@ function writeProtected(entry: string, value: string | null): Promise<boolean> {
 /** Reads an entry into memory; a late answer is taken only while nothing was written since. */
 async function readProtected(entry: string, set: (p: Protected) => void, get: () => Protected): Promise<void> {
   let late: ((value: string | null) => void) | null = null
+  let answer: { value: string | null } | null = null
   const read = () =>
     platform()
       .secureStore.get(entry)
       .then((value) => {
+        answer = { value }
         late?.(value)
         return value
       })
@@ -111,6 +113,9 @@ async function readProtected(entry: string, set: (p: Protected) => void, get: ()
   late = (value) => {
     if (get() === unknown) set({ known: true, value })
   }
+  // It may have answered between the deadline and now.
+  const early = answer as { value: string | null } | null
+  if (early) late(early.value)
 }
 
 /** Today's layout kept the token in USER_CASH: it moves to the protected store, and only then leaves. */
