@@ -196,6 +196,8 @@ interface AnswersRun {
   /** From the first tap to the frame that shows the last answer (ms). */
   span: number
   results: number
+  /** JS heap in use with the answers open, after a garbage collection (MB). */
+  heapMb: number
 }
 
 /** One fresh phone, signed in with a card: a hundred results listed, then all their answers opened. */
@@ -250,7 +252,10 @@ async function hundredAnswers(browser: Browser, base: string): Promise<AnswersRu
       { screen: SCREEN, ask: ASK, answer: ANSWER, n: ANSWERS },
     )
     const longest = longestTask(await browser.stopTracing(), base)
-    return { longest, observed: run.observed, span: run.span, results }
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    return { longest, observed: run.observed, span: run.span, results, heapMb: usedSize / 1e6 }
   } finally {
     await context.close()
   }
@@ -282,11 +287,13 @@ export async function searchRoad(browser: Browser, base: string, runs = ROAD_RUN
   console.log(`first result (ms): ${fmt(firsts)}`)
   console.log(`longest task (ms): ${fmt(answers.map((a) => a.longest))}; long-task observer: ${fmt(answers.map((a) => a.observed))}`)
   console.log(`all ${ANSWERS} answers painted after (ms): ${fmt(answers.map((a) => a.span))}; results listed: ${answers.map((a) => a.results).join(', ')}`)
+  console.log(`JS heap in use, ${ANSWERS} answers open (MB): ${answers.map((a) => a.heapMb.toFixed(1)).join(', ')}`)
   console.log(`
 | search road (${CPU_SLOWDOWN}x CPU slowdown, median of ${runs}) | measured | goal |
 |---|---|---|
-| tap "搜索" to first result painted (ms) | ${median(firsts).toFixed(1)} | < 150 |
-| longest main-thread task, ${ANSWERS} answers open (ms) | ${median(answers.map((a) => a.longest)).toFixed(1)} | < 50 |`)
+| tap "搜索" to first result painted (ms) | ${median(firsts).toFixed(1)} | ≤ 110 |
+| longest main-thread task, ${ANSWERS} answers open (ms) | ${median(answers.map((a) => a.longest)).toFixed(1)} | ≤ 40 |
+| JS heap in use, ${ANSWERS} answers open (MB) | ${median(answers.map((a) => a.heapMb)).toFixed(1)} | |`)
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
