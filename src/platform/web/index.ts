@@ -6,11 +6,10 @@ import { ScreenStack } from '../screens/stack'
 import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
 import { loadHidden } from './hidden'
-import { createWebWechat } from './wechat'
+import { lazyGroup } from './lazy'
 import { createWebClipboard, createWebImages, createWebPermissions } from './device'
 import { createWebHttp } from './http'
 import { createWebRuntime } from './runtime'
-import { createWebSecureStore } from './secureStore'
 import { createWebStorage } from './storage'
 import { createWebSystem, detectOs } from './system'
 import { afterIdle, markReady } from './idle'
@@ -67,12 +66,19 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     permissions: createWebPermissions(ui),
     images: createWebImages(),
     webview: { HostedPage, loadHidden },
-    wechat: createWebWechat(() => {
-      const u = String(__QUENZIL_SETTINGS__.wechatAuthorizeUrl ?? '')
-      return u.startsWith('/') ? location.origin + u : u
-    }),
+    wechat: lazyGroup(
+      () =>
+        import('./wechat').then(({ createWebWechat }) =>
+          createWebWechat(() => {
+            const u = String(__QUENZIL_SETTINGS__.wechatAuthorizeUrl ?? '')
+            return u.startsWith('/') ? location.origin + u : u
+          }),
+        ),
+      ['oauthProviders', 'authorize', 'share'],
+    ),
     storage: createWebStorage(),
-    secureStore: createWebSecureStore(),
+    // IndexedDB is opened only when something protected is stored; its code comes with that.
+    secureStore: lazyGroup(() => import('./secureStore').then((m) => m.createWebSecureStore()), ['get', 'set', 'remove']),
     system: createWebSystem(os),
     ui,
     events: createEvents(),
