@@ -18,8 +18,10 @@ web.mountShell(App, { stack: web.stack }, startApp(web.stack))
 // while the app is idle, so opening them waits for no fetch.
 web.whenIdle(() => {
   openIdle()
-  void loadCipher()
   for (const path of PREFETCH) void ROUTES.find((r) => r.path === path)?.load()
+  // Warm, not only loaded: the first search's cipher tables and parser code are built here.
+  void loadCipher().then((c) => c.warmUp())
+  void import('./utils/richText').then((r) => r.parseRichText('<p style="color:#333">预热<span>x</span><br></p>'))
 })
 if (import.meta.env.MODE !== 'production')
   web.exposeForTests({ globalData: () => getApp().globalData, request: () => createRequest(), util: () => createUtil(), api })

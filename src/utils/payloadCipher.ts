@@ -105,3 +105,10 @@ export const payloadCipher = {
     return decoder.decode(await nativeEcbDecrypt(bytes, key))
   },
 }
+
+/** Builds the cipher's tables and compiles its hot paths, so the first real request pays for neither. */
+export function warmUp(): void {
+  const sample = payloadCipher.aesEncrypt('{"warm":"预热"}')
+  payloadCipher.aesDecode2(sample)
+  md5(sample)
+}
