@@ -30,13 +30,16 @@ export default defineConfig(({ mode }) => {
     if (problems.length) throw new Error('Refusing a production build:\n  ' + problems.join('\n  '))
   }
   return {
-    plugins: [vue(), simulatorMiddleware()],
+    // Every component is written with <script setup>: the Options API support is dead weight.
+    plugins: [vue({ features: { optionsAPI: false } }), simulatorMiddleware()],
     css: { postcss: { plugins: [rpxToVw() as AcceptedPlugin] } },
     define: {
       __QUENZIL_SETTINGS__: JSON.stringify(settings),
       __APP_VERSION__: JSON.stringify(APP_VERSION),
     },
-    build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 800 },
+    // Pictures stay files with hashed names, fetched when shown: inlined, every one would weigh on the
+    // start-up chunk. Module preload is a hint every target browser takes without the polyfill.
+    build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 800, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
     server: { host: '127.0.0.1' },
     test: {
       projects: [

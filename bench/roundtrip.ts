@@ -103,6 +103,7 @@ export async function setUp(): Promise<Bench> {
   const { loadProtectedCache } = await import('../src/utils/cache')
   const { createAppObject } = await import('../src/app/app')
   const { createRequest } = await import('../src/utils/request')
+  const { loadCipher } = await import('../src/utils/cipherLoader')
 
   const models = Object.fromEntries(SIZES.map((s) => [s.name, replyModel(s.bytes)])) as Record<SizeName, JsonRecord>
   const sim = createSimulator(settings)
@@ -112,6 +113,8 @@ export async function setUp(): Promise<Bench> {
   setPlatform(fake)
   initConfig(fake.system.origin())
   await loadProtectedCache()
+  // As in a warm app: the cipher is in before the first request that needs it.
+  await loadCipher()
   createAppObject().onLaunch()
   const req = createRequest()
 
@@ -183,7 +186,7 @@ export async function roundTrip(): Promise<void> {
     return `| ${s.name} (${byteLength(bench.models[s.name])} B of JSON) | ${app.toFixed(0)} | ${native.toFixed(0)} | ${(native / app).toFixed(2)} |`
   })
   console.log(`
-| round trip (in-process simulator), median of ${ROUNDS} | app (noble) req/s | native req/s | ratio (native / app) |
+| round trip (in-process simulator), median of ${ROUNDS} | app req/s | native req/s | ratio (native / app) |
 |---|---|---|---|
 ${rows.join('\n')}`)
 }

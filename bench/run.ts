@@ -7,10 +7,10 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import type { Browser } from 'playwright-core'
 import { build } from 'vite'
+import { loadHome, type LoadedChunk } from '../e2e/support/homeLoad'
 import { CPU_SLOWDOWN, newPhone, withTimeout } from './phone'
 import { searchRoad } from './searchRoad'
 import { median } from './stats'
@@ -19,11 +19,6 @@ const RUNS = 9
 const RUN_TIMEOUT = 30_000
 const root = fileURLToPath(new URL('..', import.meta.url))
 const blankOut = join(root, 'dist-bench/blank')
-// Marks the moment the page flips the ready flag, so polling latency stays out of the number.
-const MARK_READY = `new MutationObserver((_, o) => {
-  if (document.documentElement.dataset.ready === '1') { performance.mark('ready'); o.disconnect() }
-}).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] })`
-
 interface Listening {
   server: Server
   base: string
@@ -53,20 +48,11 @@ function serveDir(dir: string): Server {
   }).listen(0, '127.0.0.1')
 }
 
-/** One start in a fresh context: ms from navigation start to ready, and the gzipped JS + CSS it loaded. */
-async function coldStart(browser: Browser, url: string): Promise<{ ms: number; gzipped: number }> {
+/** One start in a fresh context: ms from navigation start to ready, and the code it loaded until then. */
+async function coldStart(browser: Browser, url: string): Promise<{ ms: number; chunks: LoadedChunk[] }> {
   const { context, page } = await newPhone(browser)
   try {
-    await page.addInitScript(MARK_READY)
-    const bodies: Promise<Buffer>[] = []
-    page.on('response', (r) => {
-      if (['script', 'stylesheet'].includes(r.request().resourceType())) bodies.push(r.body())
-    })
-    await page.goto(url, { timeout: RUN_TIMEOUT })
-    await page.waitForSelector('html[data-ready="1"]', { state: 'attached', timeout: RUN_TIMEOUT })
-    const ms = await page.evaluate(() => performance.getEntriesByName('ready')[0]?.startTime ?? performance.now())
-    const gzipped = (await Promise.all(bodies)).reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0)
-    return { ms, gzipped }
+    return await loadHome(page, url, RUN_TIMEOUT)
   } finally {
     await context.close()
   }
@@ -102,8 +88,9 @@ async function main(): Promise<void> {
     ]
     const run = (p: (typeof pages)[number]) => withTimeout(coldStart(browser, p.url), `${p.name}, cold start`, RUN_TIMEOUT)
     // The first start of each also warms the browser up; it gives the sizes and is not timed.
-    const sizes = []
-    for (const p of pages) sizes.push((await run(p)).gzipped)
+    const loads: LoadedChunk[][] = []
+    for (const p of pages) loads.push((await run(p)).chunks)
+    const sizes = loads.map((chunks) => chunks.reduce((sum, c) => sum + c.gzipped, 0))
     const times: number[][] = pages.map(() => [])
     console.log(`Measuring ${RUNS} cold starts of each, interleaved…`)
     for (let i = 0; i < RUNS; i++) for (const [k, p] of pages.entries()) times[k].push((await run(p)).ms)
@@ -115,6 +102,10 @@ async function main(): Promise<void> {
 |---|---|---|---|
 | cold start, median of ${RUNS} (ms, ${CPU_SLOWDOWN}x CPU slowdown) | ${appMs.toFixed(1)} | ${blankMs.toFixed(1)} | ${(appMs / blankMs).toFixed(2)} |
 | JS + CSS loaded, gzipped (kB) | ${appKb.toFixed(1)} | ${blankKb.toFixed(1)} | ${(appKb / blankKb).toFixed(2)} |`)
+    console.log(`
+| chunk the home tab loads | gzipped (kB) |
+|---|---|
+${loads[0].map((c) => `| ${c.name} | ${(c.gzipped / 1000).toFixed(1)} |`).join('\n')}`)
 
     await searchRoad(browser, app.base)
   } finally {

@@ -73,7 +73,7 @@ async function typeAndSearch(page: Page, query: string): Promise<void> {
 }
 
 /** One fresh phone: ms from the click on "搜索" to the frame after the first result cell appeared. */
-async function firstResult(browser: Browser, base: string, title: string): Promise<number> {
+async function firstResult(browser: Browser, base: string, title: string): Promise<{ ms: number; wire: number }> {
   const { context, page } = await newPhone(browser)
   try {
     await openSearchScreen(page, base)
@@ -107,8 +107,16 @@ async function firstResult(browser: Browser, base: string, title: string): Promi
     )
     await typeAndSearch(page, title)
     await page.waitForFunction(() => (window as RoadWindow).__road?.paint !== undefined, undefined, { timeout: FIRST_TIMEOUT })
-    const marks = await page.evaluate(() => (window as RoadWindow).__road!)
-    return marks.paint! - marks.click!
+    const marks = await page.evaluate(() => {
+      const road = (window as RoadWindow).__road!
+      // The requests of this search, from sending to the last byte: the simulator's share.
+      const wire = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= road.click! && e.name.includes('/svc/'))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd - e.startTime)
+      return { ...road, wire }
+    })
+    return { ms: marks.paint! - marks.click!, wire: marks.wire.reduce((a, b) => a + b, 0) }
   } finally {
     await context.close()
   }
@@ -196,6 +204,8 @@ interface AnswersRun {
   /** From the first tap to the frame that shows the last answer (ms). */
   span: number
   results: number
+  /** JS heap in use with the answers open, after a garbage collection (MB). */
+  heapMb: number
 }
 
 /** One fresh phone, signed in with a card: a hundred results listed, then all their answers opened. */
@@ -250,7 +260,10 @@ async function hundredAnswers(browser: Browser, base: string): Promise<AnswersRu
       { screen: SCREEN, ask: ASK, answer: ANSWER, n: ANSWERS },
     )
     const longest = longestTask(await browser.stopTracing(), base)
-    return { longest, observed: run.observed, span: run.span, results }
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    return { longest, observed: run.observed, span: run.span, results, heapMb: usedSize / 1e6 }
   } finally {
     await context.close()
   }
@@ -272,21 +285,25 @@ export async function searchRoad(browser: Browser, base: string, runs = ROAD_RUN
   console.log(`\nMeasuring the search road: ${runs} typed searches, then ${runs} times ${ANSWERS} answers opened…`)
   // The first of each warms the browser up and is not counted.
   await withTimeout(firstResult(browser, base, titles[runs]), 'first result, warm-up', FIRST_TIMEOUT * 3)
-  const firsts: number[] = []
-  for (let i = 0; i < runs; i++) firsts.push(await withTimeout(firstResult(browser, base, titles[i]), 'first result', FIRST_TIMEOUT * 3))
+  const roads: { ms: number; wire: number }[] = []
+  for (let i = 0; i < runs; i++) roads.push(await withTimeout(firstResult(browser, base, titles[i]), 'first result', FIRST_TIMEOUT * 3))
+  const firsts = roads.map((r) => r.ms)
   await withTimeout(hundredAnswers(browser, base), 'answers, warm-up', ANSWERS_TIMEOUT)
   const answers: AnswersRun[] = []
   for (let i = 0; i < runs; i++) answers.push(await withTimeout(hundredAnswers(browser, base), 'answers', ANSWERS_TIMEOUT))
 
   const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ')
-  console.log(`first result (ms): ${fmt(firsts)}`)
+  console.log(`first result (ms): ${fmt(firsts)}; of which request and simulator: ${fmt(roads.map((r) => r.wire))}`)
   console.log(`longest task (ms): ${fmt(answers.map((a) => a.longest))}; long-task observer: ${fmt(answers.map((a) => a.observed))}`)
   console.log(`all ${ANSWERS} answers painted after (ms): ${fmt(answers.map((a) => a.span))}; results listed: ${answers.map((a) => a.results).join(', ')}`)
+  console.log(`JS heap in use, ${ANSWERS} answers open (MB): ${answers.map((a) => a.heapMb.toFixed(1)).join(', ')}`)
   console.log(`
 | search road (${CPU_SLOWDOWN}x CPU slowdown, median of ${runs}) | measured | goal |
 |---|---|---|
-| tap "搜索" to first result painted (ms) | ${median(firsts).toFixed(1)} | < 150 |
-| longest main-thread task, ${ANSWERS} answers open (ms) | ${median(answers.map((a) => a.longest)).toFixed(1)} | < 50 |`)
+| tap "搜索" to first result painted (ms) | ${median(firsts).toFixed(1)} | ≤ 110 |
+| of which the request on the wire and the simulator (ms) | ${median(roads.map((r) => r.wire)).toFixed(1)} | |
+| longest main-thread task, ${ANSWERS} answers open (ms) | ${median(answers.map((a) => a.longest)).toFixed(1)} | ≤ 40 |
+| JS heap in use, ${ANSWERS} answers open (MB) | ${median(answers.map((a) => a.heapMb)).toFixed(1)} | |`)
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

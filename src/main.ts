@@ -1,9 +1,11 @@
 import App from './App.vue'
 import { getApp } from './app/app'
+import { openIdle } from './app/idle'
 import { startApp } from './app/startup'
-import { ROUTES } from './pages'
+import { PREFETCH, ROUTES } from './pages'
 import { setPlatform } from './platform'
 import { api } from './utils/api'
+import { loadCipher } from './utils/cipherLoader'
 import { createRequest } from './utils/request'
 import { createUtil } from './utils/util'
 import { createWebPlatform } from './platform/web'
@@ -12,5 +14,14 @@ const web = createWebPlatform(ROUTES)
 setPlatform(web.platform)
 web.bindWindow()
 web.mountShell(App, { stack: web.stack }, startApp(web.stack))
+// The screens a user opens next from the home tab, and the cipher their requests need, come in
+// while the app is idle, so opening them waits for no fetch.
+web.whenIdle(() => {
+  openIdle()
+  for (const path of PREFETCH) void ROUTES.find((r) => r.path === path)?.load()
+  // Warm, not only loaded: the first search's cipher tables and parser code are built here.
+  void loadCipher().then((c) => c.warmUp())
+  void import('./utils/richText').then((r) => r.parseRichText('<p style="color:#333">预热<span>x</span><br></p>'))
+})
 if (import.meta.env.MODE !== 'production')
   web.exposeForTests({ globalData: () => getApp().globalData, request: () => createRequest(), util: () => createUtil(), api })

@@ -48,6 +48,9 @@ export const ROUTES: RouteDef[] = rows.map((r) => ({ ...r, load: r.load ?? plain
 
 export const ENTRY_ROUTE = 'pages/souti/index/index'
 
+/** Likely next from the home tab: fetched while the app is idle. */
+export const PREFETCH = ['pages/souti/search/search', 'pages/main/login/login', 'pages/my/index/index']
+
 export const WINDOW: WindowDefaults = { title: 'Quenzil', titleColor: '#000000', barBackground: '#FFFFFF' }
 
 export const TAB_BAR: TabBarStyle = {

@@ -7,8 +7,7 @@ import { useModuleScope } from '../platform/screens/hooks'
 import { api, type Api } from './api'
 import { CashKeys, getAppInfo, getCash, getDeviceId, getSystemInfo, isHeaderValue, loginOut, type UserInfo } from './cache'
 import { config, setting } from './config'
-import { md5, payloadCipher } from './payloadCipher'
-import { isAuthStore } from './permission'
+import { cipher, cipherLoaded, loadCipher } from './cipherLoader'
 import { scoped, type ModuleScope } from './scope'
 
 export type Rule = 'new' | 'old' | 'plain'
@@ -126,7 +125,7 @@ export function buildOldStyleBody(data: RequestData): WireRecord {
   const e: WireRecord = isRecord(data.eParam) ? { ...data.eParam } : {}
   fillCommon(e)
   if (!e.iden) e.iden = getDeviceId()
-  if (!e.token) e.token = md5(Object.keys(e).map((k) => textOf(e[k])).join('') + config.appkey)
+  if (!e.token) e.token = cipher().md5(Object.keys(e).map((k) => textOf(e[k])).join('') + config.appkey)
   const p = overlay({ GlobalAppType: config.globalAppType, type: '', localetoken: '' }, isRecord(data.param) ? data.param : {})
   fillCommon(p)
   return overlay(e, p)
@@ -140,6 +139,7 @@ function storedToken(): string {
 
 export function buildNewStyle(data: RequestData): { headers: Record<string, string>; body: string } {
   const json = JSON.stringify(data)
+  const { md5, payloadCipher } = cipher()
   const body = json === '{}' ? '' : payloadCipher.aesEncrypt(json)
   const sys = getSystemInfo()
   const headers: Record<string, string> = {
@@ -175,11 +175,11 @@ function isSignedOut(reply: Envelope): boolean {
 }
 
 /** Deciphers a new-style payload; one that does not decipher is no payload at all. */
-function openModel(reply: Envelope): Envelope {
+async function openModel(reply: Envelope): Promise<Envelope> {
   if (typeof reply.model !== 'string' || reply.model === '') return reply
   let text: string
   try {
-    text = payloadCipher.aesDecode2(reply.model)
+    text = await cipher().payloadCipher.aesDecodeLarge(reply.model)
   } catch {
     return { ...reply, model: null }
   }
@@ -264,6 +264,13 @@ export function createRequest(owner?: string): RequestLayer {
       queueMicrotask(() => failed(true, unwrap ? null : ERROR_RECORD))
       return
     }
+    if (!cipherLoaded() && chooseRule(data) !== 'plain') {
+      loadCipher().then(
+        () => send(url, data, unwrap, success, fail),
+        () => failed(true, unwrap ? null : ERROR_RECORD),
+      )
+      return
+    }
     let built: ReturnType<typeof buildRequest>
     try {
       built = buildRequest(data)
@@ -272,21 +279,24 @@ export function createRequest(owner?: string): RequestLayer {
       return
     }
     const { rule, headers, body } = built
+    const deliver = (reply: Envelope) => {
+      if (!unwrap) return ok(reply)
+      const succeeded = reply.code === 'success' || reply.resultCode === 'SUCCESS'
+      ok(succeeded ? ((rule === 'new' ? reply.model : reply.data) ?? null) : null)
+    }
     platform()
       .http.request({ url: buildAddress(url, rule), headers, body, timeout: REQUEST_TIMEOUT })
       .then(
         (res) => {
           if (res.statusCode !== 200) return failed(true, unwrap ? null : ERROR_RECORD)
           if (!isRecord(res.data)) return ok(unwrap ? null : res.data)
-          let reply = res.data as Envelope
+          const reply = res.data as Envelope
           if (isSignedOut(reply)) {
             signedOut()
             return ok({})
           }
-          if (rule === 'new') reply = openModel(reply)
-          if (!unwrap) return ok(reply)
-          const succeeded = reply.code === 'success' || reply.resultCode === 'SUCCESS'
-          ok(succeeded ? ((rule === 'new' ? reply.model : reply.data) ?? null) : null)
+          if (rule !== 'new') return deliver(reply)
+          return openModel(reply).then(deliver)
         },
         (err: HttpFailure) => {
           networkToast()
@@ -351,15 +361,18 @@ export function createRequest(owner?: string): RequestLayer {
       finishUpload(() => platform().http.backgroundUpload(req), success, fail)
     },
     uploadImg(success) {
-      isAuthStore((granted: boolean) => {
-        if (!granted) return
-        platform()
-          .images.chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album'] })
-          .then(
-            ({ path }) => layer.upload(path, success, () => {}),
-            () => {},
-          )
-      })
+      // The permission module is not on the first paint: it comes with the first picture chosen.
+      void import('./permission').then(({ isAuthStore }) =>
+        isAuthStore((granted: boolean) => {
+          if (!granted) return
+          platform()
+            .images.chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album'] })
+            .then(
+              ({ path }) => layer.upload(path, success, () => {}),
+              () => {},
+            )
+        }),
+      )
     },
   }
   return layer

@@ -6,8 +6,8 @@ import { getApp } from '../../app/app'
 import { platform } from '../../platform'
 import type { SpeechCompleteDetail, SpeechViewHandle } from '../../platform/port'
 import { getAppPubConfig } from '../../utils/bus/appPub'
+import { loadCipher } from '../../utils/cipherLoader'
 import { getSystemInfo } from '../../utils/cache'
-import { isAuthAudio } from '../../utils/permission'
 
 export interface MediaGate {
   mediaSearch(kind: 'PHOTO' | 'VOICE', callback: (ok: true) => void, skipNotice?: boolean): void
@@ -47,20 +47,24 @@ export function useVoiceInput({ gate, view = ref(null), onText, showTabBar, tabB
   function startStep() {
     if (tabBar) screens.hideTabBar()
     clearTimeout(startTimer)
-    startTimer = setTimeout(() => view.value?.show(settings()), 150)
+    // The plug-in settings are enciphered: the cipher must be in before they are read.
+    startTimer = setTimeout(() => void loadCipher().then(() => view.value?.show(settings())), 150)
   }
 
   function voice() {
     isAuthShow.value = true
     g().isHideMark = true
-    isAuthAudio((granted, asked) => {
-      isAuthShow.value = false
-      if (!granted) return
-      if (isIos) return startStep()
-      g().isAllowPow = true
-      // The system prompt covered the screen: its next show resumes voice input.
-      if (!asked) startStep()
-    })
+    // The permission module is not on the home tab's first paint.
+    void import('../../utils/permission').then(({ isAuthAudio }) =>
+      isAuthAudio((granted, asked) => {
+        isAuthShow.value = false
+        if (!granted) return
+        if (isIos) return startStep()
+        g().isAllowPow = true
+        // The system prompt covered the screen: its next show resumes voice input.
+        if (!asked) startStep()
+      }),
+    )
   }
 
   function clearFlags() {

@@ -1,21 +1,24 @@
 // The browser implementation of the port.
-import { createApp, nextTick, type Component } from 'vue'
+import { createApp, defineAsyncComponent, nextTick, type Component } from 'vue'
 import { createEvents } from '../common/events'
 import type { Platform } from '../port'
 import { ScreenStack } from '../screens/stack'
 import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
-import WebSpeechView from './plugins/WebSpeechView.vue'
-import HostedPage from './views/HostedPage.vue'
 import { loadHidden } from './hidden'
-import { createWebWechat } from './wechat'
+import { lazyGroup } from './lazy'
 import { createWebClipboard, createWebImages, createWebPermissions } from './device'
 import { createWebHttp } from './http'
 import { createWebRuntime } from './runtime'
-import { createWebSecureStore } from './secureStore'
 import { createWebStorage } from './storage'
 import { createWebSystem, detectOs } from './system'
+import { afterIdle, markReady } from './idle'
 import { createWebUi, preloadUi } from './ui'
+
+// Views a screen shows only after the user's step: their code comes after the start.
+const HostedPage = defineAsyncComponent(() => import('./views/HostedPage.vue'))
+// The home screen renders the voice view at once, hidden: fetch it when the page is idle.
+const WebSpeechView = defineAsyncComponent(() => afterIdle().then(() => import('./plugins/WebSpeechView.vue')))
 
 const SENTINEL = { quenzil: 'back-guard' }
 
@@ -26,6 +29,8 @@ export interface WebPlatform {
   mountShell(shell: Component, props: Record<string, unknown>, started: Promise<unknown>): void
   /** Hardware back (history back) and app show/hide (page visibility) reach the stack. */
   bindWindow(): void
+  /** Runs `task` once the app is ready and the page is idle. */
+  whenIdle(task: () => void): void
   /** Simulator builds only: a handle for browser tests to drive and inspect the app. */
   exposeForTests(handle: Record<string, unknown>): void
 }
@@ -61,12 +66,19 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     permissions: createWebPermissions(ui),
     images: createWebImages(),
     webview: { HostedPage, loadHidden },
-    wechat: createWebWechat(() => {
-      const u = String(__QUENZIL_SETTINGS__.wechatAuthorizeUrl ?? '')
-      return u.startsWith('/') ? location.origin + u : u
-    }),
+    wechat: lazyGroup(
+      () =>
+        import('./wechat').then(({ createWebWechat }) =>
+          createWebWechat(() => {
+            const u = String(__QUENZIL_SETTINGS__.wechatAuthorizeUrl ?? '')
+            return u.startsWith('/') ? location.origin + u : u
+          }),
+        ),
+      ['oauthProviders', 'authorize', 'share'],
+    ),
     storage: createWebStorage(),
-    secureStore: createWebSecureStore(),
+    // IndexedDB is opened only when something protected is stored; its code comes with that.
+    secureStore: lazyGroup(() => import('./secureStore').then((m) => m.createWebSecureStore()), ['get', 'set', 'remove']),
     system: createWebSystem(os),
     ui,
     events: createEvents(),
@@ -83,8 +95,12 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
       void started.then(() => {
         document.getElementById('splash')?.remove()
         document.documentElement.dataset.ready = '1'
-        setTimeout(preloadUi, 0)
+        markReady()
       })
+      void afterIdle().then(preloadUi)
+    },
+    whenIdle(task) {
+      void afterIdle().then(task)
     },
     exposeForTests(handle) {
       ;(window as unknown as { __quenzil: unknown }).__quenzil = { screens: stack, ...handle }

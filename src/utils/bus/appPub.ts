@@ -6,7 +6,7 @@ import { platform } from '../../platform'
 import { useModuleScope } from '../../platform/screens/hooks'
 import { getAppInfo } from '../cache'
 import { address, config, setting } from '../config'
-import { payloadCipher } from '../payloadCipher'
+import { cipher } from '../cipherLoader'
 import { requestFor, type Envelope, type PostReply, type RequestData } from '../request'
 import { scoped, type ModuleScope } from '../scope'
 import { plainHost, utilFor } from '../util'
@@ -215,7 +215,7 @@ export function getMenus(): { isdf: boolean; menus: Menus } {
 }
 
 function decipherSettings(text: string | undefined): Record<string, unknown> {
-  const value: unknown = JSON.parse(payloadCipher.aesDecode(String(text ?? ''), setting('plugKey')))
+  const value: unknown = JSON.parse(cipher().payloadCipher.aesDecode(String(text ?? ''), setting('plugKey')))
   if (!isRecord(value)) throw new Error('settings are not a record')
   return value
 }
