@@ -252,7 +252,7 @@ writeFileSync(
   ]),
 )
 
-// ---- record headers, about, deletion, registration, radio marks and search-card marks ----
+// ---- record headers, about, deletion, radio marks and search-card marks ----
 
 const red: [number, number, number] = [0xe8, 0x41, 0x3a]
 const warnOrange: [number, number, number] = [0xff, 0x99, 0x00]
@@ -295,14 +295,6 @@ const morePictures: Record<string, Buffer> = {
     { shape: circle(50, 50, 48), rgb: warnOrange },
     { shape: line([[50, 24], [50, 58]], 10), rgb: white },
     { shape: circle(50, 74, 6), rgb: white },
-  ]),
-  // a phone with a message bubble: the SMS code field
-  'login_sjyzm.png': paint(48, 48, [
-    { shape: minus(rrect(8, 4, 28, 44, 5), rrect(11.5, 7.5, 24.5, 40.5, 2.5)), rgb: iconGrey },
-    { shape: line([[15, 36], [21, 36]], 3), rgb: iconGrey },
-    { shape: rrect(22, 10, 44, 26, 4), rgb: white, erase: true },
-    { shape: minus(rrect(24, 12, 42, 24, 3), rrect(26.8, 14.8, 39.2, 21.2, 1.2)), rgb: iconGrey },
-    { shape: line([[28, 24], [26.5, 29], [32, 24]], 2.6), rgb: iconGrey },
   ]),
 }
 for (const [name, data] of Object.entries(morePictures)) writeFileSync(new URL(name, my), data)
