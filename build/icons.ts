@@ -252,29 +252,11 @@ writeFileSync(
   ]),
 )
 
-// ---- record headers, about, deletion, registration, radio marks and search-card marks ----
+// ---- record headers, about, deletion and radio marks ----
 
-const red: [number, number, number] = [0xe8, 0x41, 0x3a]
 const warnOrange: [number, number, number] = [0xff, 0x99, 0x00]
 const radioGrey: [number, number, number] = [0xcc, 0xcc, 0xcc]
-// Everything inside the rectangle, rounded on the bottom-left corner only: a badge in a card's corner.
-const cornerTab = (w: number, h: number, r: number): Shape => (x, y) => {
-  if (x < 0 || x > w || y < 0 || y > h) return false
-  if (x >= r || y <= h - r) return true
-  return Math.hypot(x - r, y - (h - r)) <= r
-}
 const soutiPictures: Record<string, Buffer> = {
-  // the card list's detail arrow (white on the card) and the detail screen's own (red in a white disc)
-  'm_so_mxin.png': paint(32, 32, [
-    { shape: circle(16, 16, 15), rgb: white, alpha: 0.3 },
-    { shape: line([[13, 9.5], [19.5, 16], [13, 22.5]], 3.4), rgb: white },
-  ]),
-  'm_so_mxredin.png': paint(32, 32, [
-    { shape: circle(16, 16, 15), rgb: white },
-    { shape: line([[13, 9.5], [19.5, 16], [13, 22.5]], 3.4), rgb: red },
-  ]),
-  'm_so_buybg.png': paint(132, 44, [{ shape: cornerTab(132, 44, 20), rgb: [0xb8, 0x2a, 0x20] }]),
-  'm_so_zsbg.png': paint(132, 44, [{ shape: cornerTab(132, 44, 20), rgb: [0x24, 0x4f, 0xc4] }]),
   'vip_radio.png': paint(48, 48, [{ shape: ring(24, 24, 21.5, 2.8), rgb: radioGrey }]),
   'vip_radio_check.png': paint(48, 48, [
     { shape: circle(24, 24, 22), rgb: yellow },
@@ -295,14 +277,6 @@ const morePictures: Record<string, Buffer> = {
     { shape: circle(50, 50, 48), rgb: warnOrange },
     { shape: line([[50, 24], [50, 58]], 10), rgb: white },
     { shape: circle(50, 74, 6), rgb: white },
-  ]),
-  // a phone with a message bubble: the SMS code field
-  'login_sjyzm.png': paint(48, 48, [
-    { shape: minus(rrect(8, 4, 28, 44, 5), rrect(11.5, 7.5, 24.5, 40.5, 2.5)), rgb: iconGrey },
-    { shape: line([[15, 36], [21, 36]], 3), rgb: iconGrey },
-    { shape: rrect(22, 10, 44, 26, 4), rgb: white, erase: true },
-    { shape: minus(rrect(24, 12, 42, 24, 3), rrect(26.8, 14.8, 39.2, 21.2, 1.2)), rgb: iconGrey },
-    { shape: line([[28, 24], [26.5, 29], [32, 24]], 2.6), rgb: iconGrey },
   ]),
 }
 for (const [name, data] of Object.entries(morePictures)) writeFileSync(new URL(name, my), data)

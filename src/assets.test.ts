@@ -25,7 +25,7 @@ interface Named {
 }
 
 /** Picture paths a source file names, each resolved to a path under src/. */
-export function namedPictures(file: string, text: string): Named[] {
+function namedPictures(file: string, text: string): Named[] {
   const found: Named[] = []
   const full = new RegExp(String.raw`/?static/images/(?:[\w-]+/)*${IMAGE}`, 'g')
   for (const m of text.matchAll(full)) found.push({ file, path: m[0].replace(/^\//, '') })
@@ -55,6 +55,12 @@ describe('pictures', () => {
   it('every named picture exists and is bundled', () => {
     const missing = named.filter((n) => !existsSync(join(src, n.path)) || !hasAsset(n.path)).map((n) => `${n.file}: ${n.path}`)
     expect([...new Set(missing)]).toEqual([])
+  })
+
+  it('every picture the simulated operator names in its menus is bundled', () => {
+    const sim = sources(join(process.cwd(), 'sim')).flatMap((f) => namedPictures(relative(process.cwd(), f), readFileSync(f, 'utf8')))
+    expect(sim.length).toBeGreaterThan(0)
+    expect(sim.filter((n) => !hasAsset(n.path)).map((n) => `${n.file}: ${n.path}`)).toEqual([])
   })
 
   it('every tab icon of the route table resolves', () => {

@@ -427,6 +427,8 @@ describe('voice input', () => {
     expect(getApp().globalData.isAllowPow).toBe(true)
     await wait(170)
     expect(s.platform.speechLog.slice(from).map((l) => l.op)).toEqual(['show'])
+    // no tab bar here: voice input neither hides nor shows it
+    expect(s.platform.screens.state.tabBarHidden).toBe(false)
     speechView(s)!.vm.$emit('speechComplete', { detail: { code: 'FINISHED', msg: '说出来的一道题目' } })
     await flush()
     expect(s.bodies(SEARCH)).toEqual([{ pageNum: 1, pageSize: 10, type: 2, keyword: '说出来的一道题目' }])
