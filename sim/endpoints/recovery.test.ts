@@ -1,7 +1,7 @@
 // Getting back into an account: a new password by SMS, or the account of an order by its bill.
 import { describe, expect, it } from 'vitest'
 import { verifyPassword } from '../secrets'
-import { ALICE, call, control, simulator } from '../testRequests'
+import { ALICE, call, control, simulator, TOKEN } from '../testRequests'
 import type { JsonRecord } from '../wire'
 import { billOf, RECOVERY_PATHS } from './recovery'
 
@@ -96,6 +96,14 @@ describe('the account of an order', () => {
     const { sim, bill } = start()
     expect(await (await sim.fetch(control(`bill?orderId=${GENERATED.orderId}`))).json()).toEqual(bill)
     expect((await sim.fetch(control('bill?orderId=QZ-UNPAID'))).status).toBe(404)
+  })
+
+  it('ends a session on a test’s word', async () => {
+    const sim = simulator()
+    const end = (token: string) => sim.fetch(new Request(control('end-session').url, { method: 'POST', body: JSON.stringify({ token }) }))
+    expect((await end(TOKEN)).status).toBe(200)
+    expect(await call(sim, 'user/center/getUserInfo', {}, { token: TOKEN })).toMatchObject({ resultCode: 'NOT_LOGIN' })
+    expect((await end(TOKEN)).status).toBe(404)
   })
 
   it('refuses step 2 without a token from step 1', async () => {

@@ -112,8 +112,15 @@ export function recoveryEndpoints(sim: Registry): void {
   )
 }
 
-/** Test control: the bill a payer reads in their payment app. */
+/** Test control: the bill a payer reads in their payment app, and a session the server ends. */
 export function recoveryControl(app: Hono, state: () => SimState): void {
+  // What an expired session looks like from the device: its token names nobody any more.
+  app.post('/__sim/end-session', async (c) => {
+    const body: unknown = await c.req.json().catch(() => null)
+    const token = body && typeof body === 'object' && 'token' in body ? (body as { token: unknown }).token : null
+    if (typeof token !== 'string' || !state().tokens.delete(token)) return c.json({ ok: false, error: 'no such session' }, 404)
+    return c.json({ ok: true })
+  })
   app.get('/__sim/bill', (c) => {
     const order = findOrder(state(), c.req.query('orderId') ?? '')
     const bill = order && billOf(order)
