@@ -65,12 +65,16 @@ describe('phone binding', () => {
     await context.close()
   })
 
-  it('binds on the legacy screen, its forms accepted by the old-style token check', async () => {
+  it('binds on the legacy screen a server menu entry opens, its forms accepted by the old-style token check', async () => {
     const phone = '13700007102'
+    await h.control('config', { menus: { my_bottom_menus: [{ name: '绑定手机号', url: '/' + LEGACY, isLogin: '1' }] } })
     const { page, context } = await signedInPhone({ userId: 7102, userName: 'legacy_binder', token: 'BIND-TOKEN-2' })
-    await page.evaluate(() => (window as any).__quenzil.screens.open('/pages/my/setUp/setUp'))
-    await page.evaluate((r) => (window as any).__quenzil.util().toUrl('/' + r), LEGACY)
-    await waitRoute(page, LEGACY)
+    const openFromMenu = async () => {
+      await page.getByRole('tab', { name: '我的' }).click()
+      await screen(page).getByRole('button', { name: '绑定手机号' }).click()
+      await waitRoute(page, LEGACY)
+    }
+    await openFromMenu()
     const s = screen(page)
     await s.getByPlaceholder('请输入手机号').fill(phone)
     await s.getByRole('button', { name: '获取验证码' }).click()
@@ -79,10 +83,9 @@ describe('phone binding', () => {
     await s.getByPlaceholder('请输入验证码').fill(code)
     await s.getByRole('button', { name: '确定', exact: true }).click()
     await page.getByText('绑定成功').waitFor()
-    await waitRoute(page, 'pages/souti/index/index')
+    await waitRoute(page, 'pages/my/index/index')
 
-    await page.evaluate((r) => (window as any).__quenzil.util().toUrl('/' + r), LEGACY)
-    await waitRoute(page, LEGACY)
+    await openFromMenu()
     await screen(page).getByText('您已绑定手机号，如需更换手机号绑定，请').waitFor()
     expect(await screen(page).locator('.bn-phone__number').innerText()).toBe(phone)
     const log = (await h.control('log')) as { endpoint: string; rejected: string | null }[]

@@ -55,7 +55,8 @@ async function buySignedOut(): Promise<Order> {
     if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...u, oldUserId: 0 } }))
   }, user)
   await openApp(page, h.base)
-  await page.evaluate(() => (window as any).__quenzil.screens.open('/pages/souti/askMember/askMember'))
+  await page.getByRole('tab', { name: '我的' }).click()
+  await screen(page).locator('.my__member').click()
   await waitRoute(page, BUY)
   const s = screen(page)
   await s.getByText(user.userName, { exact: true }).waitFor()
@@ -76,7 +77,7 @@ async function buySignedOut(): Promise<Order> {
 
 /** The recovery screen from the sign-in screen's "忘记密码". */
 async function openRecovery(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).__quenzil.screens.switchTab('/pages/my/index/index'))
+  await page.getByRole('tab', { name: '我的' }).click()
   await screen(page).getByText('登录 / 注册').click()
   await waitRoute(page, LOGIN)
   await screen(page).getByRole('button', { name: '手机号/账号登录' }).click()
