@@ -248,6 +248,22 @@ describe('the account of an order', () => {
     expect(s.stack()).toEqual([HOME, LOGIN])
   })
 
+  it('asks nothing more once the user has left before the sign-in came back', async () => {
+    const sim = orderSim()
+    const s = await toStepTwo(sim)
+    sim.fault({ path: 'user/center/login', kind: 'delay', ms: 500 })
+    await s.type('acPass', NEW)
+    await s.type('acTwoPass', NEW)
+    await s.tap('保存并登录')
+    s.screens.back(1)
+    await s.flush()
+    await vi.advanceTimersByTimeAsync(600)
+    await s.flush()
+    expect(getUserInfo()?.userName).toBe(ORDER.username)
+    expect(s.modals()).toEqual([])
+    expect(s.platform.drawings).toEqual([])
+  })
+
   it('shows the server’s message for unknown numbers and stays on step 1', async () => {
     const s = await open(orderSim(), '?index=1')
     await s.type('orderSixNub', '000000')

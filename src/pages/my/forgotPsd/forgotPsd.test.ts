@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { boot } from '../../../../test/support/boot'
+import { asset } from '../../../assets'
 import { credentialsDrawing, newPasswordOk, orderNumbersOk, resetOk, sendOk, tabOf } from './forgotPsd'
 
 const PHONE = '13700000042'
@@ -94,5 +95,22 @@ describe('the credentials picture', () => {
         { kind: 'text', text: '密码:Pass1234', x: 150, y: 125, fontSize: 15, color: 'red', align: 'center' },
       ],
     })
+  })
+})
+
+describe('the pictures the recovery screens name', () => {
+  it.each([
+    'my/login_sjh.png',
+    'my/login_sjyzm.png',
+    'my/login_mm_1.png',
+    'my/login_eye_1.png',
+    'my/login_eye_pass_1.png',
+    'my/login_jydh.png',
+    'my/login_shdh.png',
+    'souti/m_password_close.png',
+    'my/checkN_img1.png',
+    'my/checkN_img2.png',
+  ])('%s exists', (name) => {
+    expect(asset(`/static/images/${name}`)).not.toBe('')
   })
 })

@@ -280,14 +280,16 @@ export function useForgotPsd() {
       true,
       () =>
         login(name, password, false, () => {
+          // A screen closed meanwhile asks nothing more: its dialogs would stand over another screen.
+          if (!alive) return
           isAuthStore((granted) => {
-            if (!granted) return release()
+            if (!granted || !alive) return release()
             layer.showModal({
               title: '提示',
               content: SAVE_WARNING,
               confirmText: '保存',
               cancelText: '取消',
-              success: (r) => (r.confirm ? savePwd(name, password, release) : release()),
+              success: (r) => (r.confirm && alive ? savePwd(name, password, release) : release()),
             })
           })
         }),
