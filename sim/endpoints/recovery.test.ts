@@ -98,6 +98,16 @@ describe('the account of an order', () => {
     expect((await sim.fetch(control('bill?orderId=QZ-UNPAID'))).status).toBe(404)
   })
 
+  it('sends a recovered ordinary account to a phone once it is signed in with its new password', async () => {
+    const sim = simulator()
+    const phone = '13700000019'
+    await call(sim, SMS, { module: 'bind', phone })
+    const smsVerifCode = sim.lastSms(phone, 'bind')!.code
+    const send = (password: string) => call(sim, 'user/center/sendUserAccountInfo', { password, phone, smsVerifCode }, { token: TOKEN })
+    expect(await send('Wrong8pass')).toMatchObject({ resultCode: 'ACCOUNT_NOT_FOUND' })
+    expect(await send(ALICE.password)).toEqual({ resultCode: 'SUCCESS', resultMsg: '发送成功' })
+  })
+
   it('ends a session on a test’s word', async () => {
     const sim = simulator()
     const end = (token: string) => sim.fetch(new Request(control('end-session').url, { method: 'POST', body: JSON.stringify({ token }) }))
