@@ -16,6 +16,29 @@ const Y = '#FFD000'
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
+/** A phone's bill details, drawn plainly, with the two numbers account recovery asks for marked. */
+function billPicture(kind: 'wx' | 'ali'): string {
+  const wx = kind === 'wx'
+  const accent = wx ? '#2DBE60' : '#1677FF'
+  const font = `'Noto Sans CJK SC',sans-serif`
+  const row = (label: string, value: string, mark = false) =>
+    `<div style="display:flex;justify-content:space-between;padding:14px 16px;margin:0 8px;font-size:22px;${mark ? 'outline:3px solid #F25C54;border-radius:8px;background:#FFF4F3' : ''}"><span style="color:#888">${label}</span><span style="color:#222">${value}</span></div>`
+  const more = wx
+    ? ''
+    : `<div style="display:flex;justify-content:space-between;padding:14px 16px;margin:0 8px;font-size:22px;color:${accent}"><span>更多</span><span style="outline:3px solid #F25C54;border-radius:6px;padding:0 8px">收起 ∧</span></div>`
+  return `<div style="width:640px;height:600px;box-sizing:border-box;padding:24px 40px;background:#EDEDED;font-family:${font}">
+<div style="height:552px;border-radius:20px;background:#fff;overflow:hidden;box-shadow:0 2px 10px rgba(0,0,0,.08)">
+<div style="height:64px;background:${accent};color:#fff;font-size:24px;line-height:64px;text-align:center">账单详情</div>
+<div style="padding:22px 0 14px;text-align:center"><div style="font-size:22px;color:#666">Quenzil</div><div style="font-size:44px;font-weight:700;color:#222;margin-top:6px">-19.90</div><div style="font-size:20px;color:${accent};margin-top:4px">交易成功</div></div>
+<div style="border-top:1px solid #eee;padding-top:6px">
+${row('商品', 'Quenzil搜题卡')}
+${row('支付时间', '2026-12-28 10:24:16')}
+${more}
+${row('交易单号', wx ? '4200 **** **** 283617' : '2026 **** **** 904512', true)}
+${row('商户单号', 'QZ20261228000001****', true)}
+</div></div></div>`
+}
+
 export const ART: Record<string, Art> = {
   'comm/index_title.png': {
     w: 240,
@@ -111,6 +134,28 @@ export const ART: Record<string, Art> = {
     h: 28,
     html: svg(16, 28, `<path d="M3 3l10 11-10 11" fill="none" stroke="#BBB" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`),
   },
+  'my/login_sjyzm.png': {
+    w: 48,
+    h: 48,
+    html: svg(48, 48, `<path d="M9 9h30a4 4 0 0 1 4 4v17a4 4 0 0 1-4 4H21l-8 7v-7H9a4 4 0 0 1-4-4V13a4 4 0 0 1 4-4z" fill="none" stroke="#999" stroke-width="3.2" stroke-linejoin="round"/><circle cx="16" cy="21.5" r="2.6" fill="#999"/><circle cx="24" cy="21.5" r="2.6" fill="#999"/><circle cx="32" cy="21.5" r="2.6" fill="#999"/>`),
+  },
+  'my/login_jydh.png': {
+    w: 48,
+    h: 48,
+    html: svg(48, 48, `<path d="M11 5h26v38l-4.3-3-4.4 3-4.3-3-4.3 3-4.4-3L11 43z" fill="none" stroke="#999" stroke-width="3.2" stroke-linejoin="round"/><path d="M17 15h14M17 22h14M17 29h8" stroke="#999" stroke-width="3" stroke-linecap="round"/>`),
+  },
+  'my/login_shdh.png': {
+    w: 48,
+    h: 48,
+    html: svg(48, 48, `<path d="M8 19l3-11h26l3 11" fill="none" stroke="#999" stroke-width="3.2" stroke-linejoin="round"/><path d="M8 19a5.3 5.3 0 0 0 10.7 0 5.3 5.3 0 0 0 10.6 0 5.3 5.3 0 0 0 10.7 0" fill="none" stroke="#999" stroke-width="3.2"/><path d="M11 25v16h26V25" fill="none" stroke="#999" stroke-width="3.2" stroke-linejoin="round"/><path d="M20 41v-9h8v9" fill="none" stroke="#999" stroke-width="3"/>`),
+  },
+  'souti/m_password_close.png': {
+    w: 40,
+    h: 40,
+    html: svg(40, 40, `<circle cx="20" cy="20" r="17" fill="#EEE"/><path d="M14 14l12 12M26 14L14 26" stroke="#999" stroke-width="3" stroke-linecap="round"/>`),
+  },
+  'my/checkN_img1.png': { w: 640, h: 600, html: billPicture('wx') },
+  'my/checkN_img2.png': { w: 640, h: 600, html: billPicture('ali') },
   'my/tb_pyq.png': {
     w: 96,
     h: 96,

@@ -32,6 +32,8 @@ import { favouritesEndpoints } from './endpoints/favourites'
 import { cardEndpoints } from './endpoints/cards'
 import { generatedAccountEndpoints } from './endpoints/generatedAccount'
 import { userEndpoints } from './endpoints/user'
+import { recoveryControl, recoveryEndpoints } from './endpoints/recovery'
+import { bindingEndpoints } from './endpoints/binding'
 import { applySeed, freshState, parseSeed, type FeedbackRecord, type SeedData, type SimState } from './state'
 import { createWire, DroppedConnection, parseFault, type FaultScript, type JsonRecord, type LogEntry, type Registry } from './wire'
 
@@ -106,6 +108,8 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   correctionEndpoints(wire)
   favouritesEndpoints(wire)
   cardEndpoints(wire)
+  recoveryEndpoints(wire)
+  bindingEndpoints(wire, settings)
 
   const app = new Hono()
   app.onError((err, c) => {
@@ -166,6 +170,7 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   app.get('/__sim/last-rejection', (c) => c.json({ rejection: wire.lastRejection() }))
   app.get('/__sim/health', (c) => c.json({ ok: true }))
   mainRoadControl(app, () => state)
+  recoveryControl(app, () => state)
 
   opts.mountStatic?.(app)
 

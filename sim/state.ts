@@ -157,6 +157,8 @@ export interface SimState {
   offer: VersionOffer
   packages: Map<string, StoredFile>
   nextPatch: number
+  /** Account recovery by order: step 1's tokens → the account step 2 may set a password for. */
+  retrieveTokens: Map<string, { userId: number; expiresAt: number }>
 }
 
 export function freshState(): SimState {
@@ -178,6 +180,7 @@ export function freshState(): SimState {
     offer: { version: null, patch: null },
     packages: new Map(),
     nextPatch: 1,
+    retrieveTokens: new Map(),
   }
 }
 

@@ -8,11 +8,14 @@ export const SEND_ACCOUNT_PATH = 'user/center/sendUserAccountInfo'
 
 const fail = (resultCode: string, resultMsg: string): NewStyleReply => ({ resultCode, resultMsg })
 
-/** The generated account the password belongs to: the signed-in one when it was generated, else any. */
+/**
+ * The account the password belongs to: the signed-in one (generated or recovered by its order),
+ * else any generated one.
+ */
 function generatedAccount(state: SimState, user: SimUser | null, password: string): SimUser | null {
+  if (user) return verifyPassword(password, user.passwordHash) ? user : null
   const ids = new Set([...state.orders.values()].filter((o) => o.generated && o.userId !== undefined).map((o) => o.userId))
-  const candidates = user ? [user] : [...state.users.values()]
-  return candidates.find((u) => ids.has(u.userId) && verifyPassword(password, u.passwordHash)) ?? null
+  return [...state.users.values()].find((u) => ids.has(u.userId) && verifyPassword(password, u.passwordHash)) ?? null
 }
 
 export function generatedAccountEndpoints(sim: Registry): void {

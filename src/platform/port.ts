@@ -171,6 +171,22 @@ export interface ImagesPort {
   base64ToFile(base64: string, fileName: string): Promise<string>
   /** Saves an image file to the photo album; rejects on failure. */
   saveToAlbum(path: string): Promise<void>
+  /** Draws on an off-screen canvas of that size and exports it whole to a temporary PNG file; rejects on failure. */
+  canvasToFile(drawing: CanvasDrawing): Promise<string>
+  /** Deletes a temporary file that the images group wrote; a file already gone is no error. */
+  removeFile(path: string): Promise<void>
+}
+
+/** One step of a canvas drawing, painted over what the steps before it left. */
+export type CanvasStep =
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string }
+  /** A line of text at its alphabetic baseline `y`; `x` is where `align` puts it. */
+  | { kind: 'text'; text: string; x: number; y: number; fontSize: number; color: string; align: 'left' | 'center' | 'right' }
+
+export interface CanvasDrawing {
+  width: number
+  height: number
+  steps: CanvasStep[]
 }
 
 /** What a hosted page posted, as the web view hands it on: the messages in `detail.data`. */

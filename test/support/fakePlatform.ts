@@ -5,6 +5,7 @@ import { loadSettings } from '../../settings/load'
 import { createSimulator, type Simulator } from '../../sim/app'
 import type {
   AuthKind,
+  CanvasDrawing,
   DownloadState,
   CommToolsPlugin,
   HttpFailure,
@@ -89,7 +90,10 @@ export interface FakePlatform extends Platform {
   savedFiles: Map<string, string>
   album: string[]
   /** Which step of saving a picture fails, if any. */
-  imageFailure: 'decode' | 'album' | null
+  imageFailure: 'decode' | 'album' | 'export' | null
+  /** Canvas drawings exported to files, in order, and the temporary files not deleted yet. */
+  drawings: CanvasDrawing[]
+  tempFiles: Set<string>
   installedVersion: string
   /** Files the runtime can download, by address. */
   remoteFiles: Record<string, { size: number; status?: number; fails?: boolean; stalls?: boolean }>
@@ -224,6 +228,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     savedFiles: new Map(),
     album: [],
     imageFailure: null,
+    drawings: [],
+    tempFiles: new Set<string>(),
     installedVersion: '1.1.5.100',
     remoteFiles: opts.remote ?? {},
     fileHashes: {},
@@ -294,6 +300,16 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       async saveToAlbum(path: string) {
         if (fake.imageFailure === 'album') throw new Error('album refused')
         fake.album.push(path)
+      },
+      async canvasToFile(drawing: CanvasDrawing) {
+        if (fake.imageFailure === 'export') throw new Error('canvas export failed')
+        fake.drawings.push(structuredClone(drawing))
+        const path = `_temp/canvas${fake.drawings.length}.png`
+        fake.tempFiles.add(path)
+        return path
+      },
+      async removeFile(path: string) {
+        fake.tempFiles.delete(path)
       },
     },
     storage: {

@@ -34,6 +34,7 @@ export function createWebPermissions(ui: UiPort): PermissionsPort {
 
 // The browser has no album: a saved picture becomes a download of the PNG file.
 const files = new Map<string, Blob>()
+let tempSeq = 0
 
 function decodeBase64Image(base64: string): Blob {
   const m = /^data:(image\/[\w+.-]+);base64,/.exec(base64)
@@ -60,6 +61,32 @@ export function createWebImages(): ImagesPort {
       a.download = path.split('/').pop() ?? 'image.png'
       a.click()
       setTimeout(() => URL.revokeObjectURL(a.href), 10000)
+    },
+    async canvasToFile(drawing) {
+      const canvas = document.createElement('canvas')
+      canvas.width = drawing.width
+      canvas.height = drawing.height
+      const ctx = canvas.getContext('2d')
+      if (!ctx) throw new Error('canvasToTempFilePath:fail no 2d context')
+      for (const step of drawing.steps) {
+        ctx.fillStyle = step.color
+        if (step.kind === 'rect') {
+          ctx.fillRect(step.x, step.y, step.width, step.height)
+          continue
+        }
+        ctx.font = `${step.fontSize}px sans-serif`
+        ctx.textAlign = step.align
+        ctx.textBaseline = 'alphabetic'
+        ctx.fillText(step.text, step.x, step.y)
+      }
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+      if (!blob) throw new Error('canvasToTempFilePath:fail export')
+      const path = `_temp/${Date.now()}${++tempSeq}.png`
+      files.set(path, blob)
+      return path
+    },
+    async removeFile(path) {
+      files.delete(path)
     },
     chooseImage() {
       return new Promise((resolve, reject) => {
