@@ -189,6 +189,8 @@ describe('routes', () => {
       if (r.resourceType() === 'image') problems.push(`picture failed: ${r.url()}`)
     })
     await page.addInitScript(() => {
+      // Init scripts run in every frame too; a sandboxed hosted page has no storage to read.
+      if (window !== window.top) return
       if (!localStorage.getItem('USER_CASH'))
         localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { userId: 88, userName: 'route-walker', token: 'TK-88', oldUserId: 0 } }))
     })
