@@ -30,6 +30,7 @@ import { registerEndpoints } from './endpoints/register'
 import { recordEndpoints } from './endpoints/records'
 import { favouritesEndpoints } from './endpoints/favourites'
 import { cardEndpoints } from './endpoints/cards'
+import { coinControl, coinEndpoints } from './endpoints/coins'
 import { generatedAccountEndpoints } from './endpoints/generatedAccount'
 import { userEndpoints } from './endpoints/user'
 import { applySeed, freshState, parseSeed, type FeedbackRecord, type SeedData, type SimState } from './state'
@@ -105,7 +106,8 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   pageEndpoints(wire, settings)
   correctionEndpoints(wire)
   favouritesEndpoints(wire)
-  cardEndpoints(wire)
+  cardEndpoints(wire, { titleOf: (id) => bank.byId(id)?.title })
+  coinEndpoints(wire)
 
   const app = new Hono()
   app.onError((err, c) => {
@@ -166,6 +168,7 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   app.get('/__sim/last-rejection', (c) => c.json({ rejection: wire.lastRejection() }))
   app.get('/__sim/health', (c) => c.json({ ok: true }))
   mainRoadControl(app, () => state)
+  coinControl(app, () => state)
 
   opts.mountStatic?.(app)
 
