@@ -186,7 +186,7 @@ describe('Android: search cards', () => {
     await spent.waitFor()
     expect(await detail.locator('.cd__count').allInnerTexts()).toEqual(['-1', '+30'])
     await detail.getByText('获得', { exact: true }).click()
-    await detail.getByText('购买30次卡').waitFor()
+    await detail.getByText('购买30次卡', { exact: true }).waitFor()
     expect(await detail.locator('.cd__count:visible').allInnerTexts()).toEqual(['+30'])
     await detail.getByText('消耗', { exact: true }).click()
     await detail.getByText(`查看答案：${question.title}`).waitFor()
