@@ -191,3 +191,44 @@ describe('status checks', () => {
     expect([balanceOf(sim), s.text('[data-test="balance"]')]).toEqual([3000, '0'])
   })
 })
+
+describe('a card payment that lacked coins', () => {
+  it('resumes by itself on the buy screen after the recharge, and the card is paid with coins', async () => {
+    const sim = simWith(1000)
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const { platform, shell } = await boot({ os: 'ios', sim })
+    setUserInfo(USER)
+    const settle = async (ms = 0) => {
+      for (let i = 0; i < 10; i++) {
+        await platform.screens.idle()
+        await vi.advanceTimersByTimeAsync(0)
+      }
+      if (ms) await vi.advanceTimersByTimeAsync(ms)
+      for (let i = 0; i < 10; i++) {
+        await platform.screens.idle()
+        await vi.advanceTimersByTimeAsync(0)
+      }
+    }
+    platform.screens.open('/pages/my/about/about')
+    platform.screens.open('/pages/souti/askMember/askMember')
+    await settle()
+    const buyScreen = () => shell.find('[data-route="pages/souti/askMember/askMember"]')
+    await buyScreen().findAll('.askm__card').find((c) => c.text().includes('季卡'))?.trigger('click')
+    await settle()
+    await buyScreen().findAll('button').find((b) => b.text() === '立即开通')?.trigger('click')
+    await settle(1500)
+    expect(platform.toasts.map((t) => t.title)).toContain('你的学币余额不足，请充值')
+    expect(platform.screens.currentScreens().at(-1)).toEqual({ route: ROUTE, query: { isBackPay: '1', price: '4990' } })
+
+    await shell.find(`[data-route="${ROUTE}"] [data-test="buy"]`).trigger('click')
+    await settle()
+    expect(platform.iap.requests).toEqual([{ productId: code(45), orderId: expect.any(String) }])
+    // Back on the buy screen, the same card is ordered again and paid from the recharged coins.
+    expect(platform.screens.currentRoute()).toBe('pages/souti/askMember/askMember')
+    await settle(1500)
+    expect(platform.screens.currentRoute()).toBe('pages/my/about/about')
+    expect(sim.orders()).toEqual([expect.objectContaining({ status: 'PAYED', payMethod: 'XUEBI', productId: 3, price: 4990 })])
+    expect(balanceOf(sim)).toBe(1000 + 4500 - 4990)
+    expect(getApp().globalData.isAutoPay).toBe(false)
+  })
+})

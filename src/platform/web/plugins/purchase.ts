@@ -61,7 +61,7 @@ export function createWebPurchase(sheetUrl: () => string, onComplete: (e: Purcha
         if (e.target === overlay) close(failure('CANCEL', '用户取消'))
       })
       const listener = (e: MessageEvent) => {
-        if (e.source !== frame.contentWindow || e.origin !== url.origin) return
+        if (!frame.contentWindow || e.source !== frame.contentWindow || e.origin !== url.origin) return
         close(readAnswer(e.data))
       }
       open = { overlay, listener, finish: answer }
