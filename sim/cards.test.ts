@@ -81,3 +81,20 @@ describe('search cards', () => {
     expect((await call(poor, 'ask/search', { keyword: '光合作用的场所是', type: 0, pageNum: 1, pageSize: 10 }, { token: TOKEN })).resultCode).toBe('SUCCESS')
   })
 })
+
+describe('seeded cards', () => {
+  it('gives cards of any source, counts or days, valid or ended, with the rights that follow', async () => {
+    const s = seeded({ cards: [{ memberFrom: 'REDEEM', counts: 5 }, { memberFrom: 'TRANSFER', days: 30 }, { counts: 9, endAt: Date.now() - DAY }] })
+    const list = await cards(s)
+    expect(list.map((c) => [c.memberFrom, c.productName, c.status, c.askCount])).toEqual([
+      ['GIFT', '9次卡', 'EXPIRED', 9],
+      ['TRANSFER', '30天卡', 'NORMAL', undefined],
+      ['REDEEM', '5次卡', 'NORMAL', 5],
+    ])
+    const user = s.state.users.get(ALICE.userId)!
+    expect(user.askCount).toBe(5)
+    expect(user.cardExpireAt).toBeGreaterThan(Date.now() + 29 * DAY)
+    expect(() => s.seed(JSON.parse('{"users":[{"userId":101,"cards":[{"memberFrom":"SHOP","counts":1}]}]}'))).toThrow(/memberFrom/)
+    expect(() => s.seed({ users: [{ ...ALICE, cards: [{ counts: 1, days: 2 }] }] })).toThrow(/counts or days/)
+  })
+})

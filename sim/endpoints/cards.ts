@@ -6,7 +6,6 @@ import { idOf } from '../bank/bank'
 import { DAY } from '../rights'
 import type { SimState, SimUser } from '../state'
 import type { Json, JsonRecord, Registry } from '../wire'
-import { fieldText } from './account'
 
 export type CardSource = 'BUY' | 'ADMINBUY' | 'GIFT' | 'REDEEM' | 'TRANSFER' | 'OTHER'
 
@@ -105,6 +104,31 @@ export function issueCard(state: SimState, user: SimUser, grant: CardGrantFields
   return newCard(book, cards, { memberFrom: grant.memberFrom, productName: grant.productName, createdAt: now, endAt: user.cardExpireAt, counts: null })
 }
 
+/** A card a seed gives: counts or days, from a source, possibly already ended. */
+export interface SeedCard {
+  memberFrom?: CardSource
+  productName?: string
+  counts?: number
+  days?: number
+  /** End of validity, milliseconds since the epoch; a past time gives an expired card. */
+  endAt?: number
+}
+
+export const CARD_SOURCES: readonly CardSource[] = ['BUY', 'ADMINBUY', 'GIFT', 'REDEEM', 'TRANSFER', 'OTHER']
+
+/** Adds a seeded card; the account's rights follow what is still valid on it. */
+export function seedCard(state: SimState, user: SimUser, c: SeedCard, now = Date.now()): void {
+  const cards = cardsOf(state, user, now)
+  const memberFrom = c.memberFrom ?? 'GIFT'
+  const counts = c.days === undefined ? (c.counts ?? 0) : null
+  const endAt = c.endAt ?? now + (counts === null ? (c.days ?? 0) : COUNT_CARD_DAYS) * DAY
+  const productName = c.productName ?? (counts === null ? `${c.days ?? 0}天卡` : `${counts}次卡`)
+  newCard(bookOf(state), cards, { memberFrom, productName, createdAt: Math.min(now, endAt - DAY), endAt, counts })
+  if (endAt <= now) return
+  if (counts !== null) user.askCount += counts
+  else user.cardExpireAt = Math.max(user.cardExpireAt, endAt)
+}
+
 export interface Spend {
   remark: string
   questionId?: number
@@ -171,6 +195,7 @@ export interface CardSources {
   titleOf: (questionId: number) => string | undefined
 }
 
+const fieldText = (v: Json | undefined): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const whole = (v: Json | undefined, fallback: number, max: number) => Math.max(1, Math.min(idOf(v) ?? fallback, max))
 
 export function cardEndpoints(sim: Registry, sources: CardSources = { titleOf: () => undefined }): void {
