@@ -211,6 +211,46 @@ export const ART: Record<string, Art> = {
     h: 56,
     html: svg(56, 56, `<rect width="56" height="56" rx="16" fill="#7A8AA0"/><circle cx="28" cy="28" r="11" fill="none" stroke="#fff" stroke-width="4"/><circle cx="28" cy="28" r="4" fill="#fff"/><path d="M28 11v5M28 40v5M11 28h5M40 28h5" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`),
   },
+  'souti/m_so_buybg.png': {
+    w: 120,
+    h: 44,
+    html: svg(120, 44, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#FFE08A"/><stop offset="1" stop-color="#FFC53D"/></linearGradient></defs><path d="M0 0h120v44H22A22 22 0 0 1 0 22z" fill="url(#g)"/>`),
+  },
+  'souti/m_so_zsbg.png': {
+    w: 120,
+    h: 44,
+    html: svg(120, 44, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#9FD0FF"/><stop offset="1" stop-color="#5AA8FF"/></linearGradient></defs><path d="M0 0h120v44H22A22 22 0 0 1 0 22z" fill="url(#g)"/><path d="M0 0h120v3H0z" fill="#fff" opacity=".35"/>`),
+  },
+  'souti/m_so_mxin.png': {
+    w: 16,
+    h: 28,
+    html: svg(16, 28, `<path d="M3 3l10 11-10 11" fill="none" stroke="#FFFFFF" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  'souti/m_so_mxredin.png': {
+    w: 16,
+    h: 28,
+    html: svg(16, 28, `<path d="M3 3l10 11-10 11" fill="none" stroke="#FF6900" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  'my/xb_head_bg.png': {
+    w: 690,
+    h: 220,
+    html: svg(690, 220, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFE766"/><stop offset="1" stop-color="#FFC400"/></linearGradient></defs><rect width="690" height="220" rx="20" fill="url(#g)"/><circle cx="620" cy="30" r="110" fill="#fff" opacity=".18"/><circle cx="70" cy="210" r="70" fill="#fff" opacity=".12"/>`),
+  },
+  'my/xb_note.png': {
+    w: 48,
+    h: 48,
+    html: svg(48, 48, `<rect x="4" y="4" width="40" height="40" rx="12" fill="#FFB800"/><circle cx="24" cy="15" r="3" fill="#fff"/><rect x="21" y="21" width="6" height="15" rx="3" fill="#fff"/>`),
+  },
+  'my/xb_recharge.png': {
+    w: 48,
+    h: 48,
+    html: svg(48, 48, `<rect x="4" y="4" width="40" height="40" rx="12" fill="#FF7A45"/><circle cx="24" cy="24" r="11" fill="none" stroke="#fff" stroke-width="3.5"/><path d="M24 18v12M18 24h12" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>`),
+  },
+  'my/xb_consume.png': {
+    w: 48,
+    h: 48,
+    html: svg(48, 48, `<rect x="4" y="4" width="40" height="40" rx="12" fill="#2EC4B6"/><rect x="14" y="12" width="20" height="24" rx="3" fill="#fff"/><path d="M18 19h12M18 25h12M18 31h7" stroke="#2EC4B6" stroke-width="2.5" stroke-linecap="round"/>`),
+  },
 }
 
 const root = fileURLToPath(new URL('../src/static/images/', import.meta.url))

@@ -23,7 +23,7 @@ export const HOST_KEYS = ['reqHost', 'reqOldHost', 'appHost', 'payHost', 'upload
  */
 export const SECRET_KEYS = ['appKey', 'signKey', 'encryptKey', 'uploadSecret', 'plugKey', 'builtinSpeechRec', 'builtinPhoneRec'] as const
 /** Pages the app opens or hands out: absolute HTTPS in production, never on the app's own origin. */
-export const PAGE_KEYS = ['kefuUrl', 'tkUploadUrl', 'correctUrl', 'shareUrl', 'invoiceUrl', 'wechatAuthorizeUrl', 'payReturnUrl'] as const
+export const PAGE_KEYS = ['kefuUrl', 'tkUploadUrl', 'correctUrl', 'shareUrl', 'invoiceUrl', 'wechatAuthorizeUrl', 'iapSheetUrl', 'payReturnUrl'] as const
 /** Comma-separated origin lists: each entry absolute HTTPS in production. */
 export const ORIGIN_LIST_KEYS = ['trustedPageOrigins', 'trustedDownloadOrigins'] as const
 /** Pages that a production build cannot go without. */

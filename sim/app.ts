@@ -30,6 +30,7 @@ import { registerEndpoints } from './endpoints/register'
 import { recordEndpoints } from './endpoints/records'
 import { favouritesEndpoints } from './endpoints/favourites'
 import { cardEndpoints } from './endpoints/cards'
+import { coinControl, coinEndpoints } from './endpoints/coins'
 import { generatedAccountEndpoints } from './endpoints/generatedAccount'
 import { userEndpoints } from './endpoints/user'
 import { recoveryControl, recoveryEndpoints } from './endpoints/recovery'
@@ -110,6 +111,8 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   cardEndpoints(wire)
   recoveryEndpoints(wire)
   bindingEndpoints(wire, settings)
+  cardEndpoints(wire, { titleOf: (id) => bank.byId(id)?.title })
+  coinEndpoints(wire)
 
   const app = new Hono()
   app.onError((err, c) => {
@@ -171,6 +174,7 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   app.get('/__sim/health', (c) => c.json({ ok: true }))
   mainRoadControl(app, () => state)
   recoveryControl(app, () => state)
+  coinControl(app, () => state)
 
   opts.mountStatic?.(app)
 

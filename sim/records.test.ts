@@ -51,17 +51,18 @@ describe('search log', () => {
 })
 
 describe('answer-view entries', () => {
-  it('lists the answers shown as the spending entries of the account’s one card', async () => {
+  it('lists the answers shown as the spending entries of the card they were paid from', async () => {
     const s = sim()
     const [first, second] = await search(s, '细胞')
     expect(second).toBeDefined()
     for (const q of [first, second]) await call(s, 'ask/answer', { centerAskId: q?.id ?? 0 }, { token: TOKEN })
     const cards = await rows(s, 'ask/user/memberList', { pageNum: 1, pageSize: 50 })
-    expect(cards).toEqual([expect.objectContaining({ id: ALICE.userId, status: 'NORMAL' })])
-    const body = { pageNum: 1, pageSize: 10, type: 'minus', detailType: 'ASKCOUNT', memberId: ALICE.userId }
+    // The seeded counts stand as a gift card.
+    expect(cards).toEqual([expect.objectContaining({ memberFrom: 'GIFT', status: 'NORMAL', askCount: 3 })])
+    const body = { pageNum: 1, pageSize: 10, type: 'minus', detailType: 'ASKCOUNT', memberId: cards[0]?.id ?? 0 }
     const entries = await rows(s, 'ask/user/memberDetail', body)
     expect(entries.map((e) => e.questionId)).toEqual([second?.id, first?.id])
-    expect(entries[0]).toMatchObject({ questionTitle: second?.title, createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(entries[0]).toMatchObject({ questionTitle: second?.title, count: -1, createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     expect(await rows(s, 'ask/user/memberDetail', { ...body, memberId: 999 })).toEqual([])
     expect(await rows(s, 'ask/user/memberDetail', { ...body, pageNum: 2 })).toEqual([])
   })

@@ -2,6 +2,7 @@
 // Each area of endpoints adds the fields it needs here; `freshState` is what a reset gives.
 import type { ConfigOverrides, VersionOffer } from './endpoints/appConfigTypes'
 import { hashPassword } from './secrets'
+import { CARD_SOURCES, seedCard, type SeedCard } from './endpoints/cards'
 
 export interface SimCoupon {
   /** The row's own id. */
@@ -221,6 +222,8 @@ export interface SeedUser {
   visitor?: boolean
   wxOpenId?: string
   coupons?: SeedCoupon[]
+  /** Search cards besides those `askCount` and `cardExpireAt` stand for. */
+  cards?: SeedCard[]
 }
 
 export interface SeedOrder {
@@ -297,7 +300,19 @@ function parseUsers(raw: unknown): SeedUser[] {
       visitor: FLAG,
     })
     if (u.coupons !== undefined) parseCoupons(u.coupons, `${at}.coupons`)
+    if (u.cards !== undefined) parseCards(u.cards, `${at}.cards`)
     return u as unknown as SeedUser
+  })
+}
+
+function parseCards(raw: unknown, at: string): void {
+  if (!Array.isArray(raw)) throw fieldError(at, 'a list')
+  raw.forEach((c: unknown, i) => {
+    const here = `${at}[${i}]`
+    if (!isRecord(c)) throw fieldError(here, 'an object')
+    if (c.memberFrom !== undefined && !(CARD_SOURCES as readonly unknown[]).includes(c.memberFrom)) throw fieldError(`${here}.memberFrom`, CARD_SOURCES.join(', '))
+    if ((c.counts === undefined) === (c.days === undefined)) throw fieldError(here, 'a card with counts or days')
+    checkFields(c, here, { productName: TEXT, counts: COUNT, days: COUNT, endAt: COUNT })
   })
 }
 
@@ -395,6 +410,7 @@ export function applySeed(state: SimState, seed: SeedData): void {
     const { userId, userName, password, mobile, oldUserId, askCount, cardExpireAt, coins, frozen, needCaptcha, visitor, wxOpenId } = u
     const user = createUser(state, { userId, userName, password, mobile, oldUserId: oldUserId ?? 0, askCount, cardExpireAt, coins, frozen, needCaptcha, visitor, wxOpenId })
     user.coupons = (u.coupons ?? []).map((c) => seededCoupon(state, c))
+    for (const c of u.cards ?? []) seedCard(state, user, c)
     if (u.token) state.tokens.set(u.token, userId)
   }
   for (const o of seed.orders ?? []) {

@@ -178,7 +178,7 @@ describe('old-style and plain rules', () => {
   it.each([
     ['POST', '/svc/req/nope'],
     ['POST', '/svc/old/' + PROFILE],
-    ['POST', '/svc/pay/callback/iospay'],
+    ['POST', '/svc/pay/callback/nope'],
     ['GET', '/svc/req/' + PROFILE],
     ['POST', '/svc/upload/image/other'],
     ['POST', '/svc/elsewhere'],

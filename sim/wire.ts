@@ -25,6 +25,8 @@ export const MOUNTS = {
   h5: '/svc/h5',
   /** The stand-in WeChat authorisation page. */
   wx: '/svc/wx',
+  /** The stand-in app store: its purchase sheet and the receipts it signs. */
+  store: '/svc/store',
 } as const
 export type HostName = keyof typeof MOUNTS
 
@@ -62,7 +64,7 @@ export type OldStyleHandler = (ctx: HandlerContext<FormRecord, null>) => Awaitab
 export type PlainHandler = (ctx: HandlerContext<FormRecord, null>) => Awaitable<PlainReply>
 
 /** Hosts that serve pages and files by GET. */
-export type PageHost = 'app' | 'web' | 'h5' | 'pay' | 'wx'
+export type PageHost = 'app' | 'web' | 'h5' | 'pay' | 'wx' | 'store'
 export interface PageContext extends HandlerContext<FormRecord, null> {
   /** For a registration ending in "/*": the rest of the path after it; else "". */
   rest: string
@@ -135,7 +137,7 @@ export class DroppedConnection extends Error {
 
 export const REDACTED = '***'
 // Field and header names whose values never reach the log.
-const SECRET = /token|password|passwd|pwd|secret|^sign$|key$|base64code|^code$|inputcode|verifcode/i
+const SECRET = /token|password|passwd|pwd|secret|^sign$|key$|base64code|^code$|inputcode|verifcode|receipt/i
 
 export function redact(value: Json, name = ''): Json {
   if (name && SECRET.test(name)) return value === '' ? '' : REDACTED

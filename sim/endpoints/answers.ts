@@ -1,8 +1,8 @@
 // Answers, paid for with search counts or covered by a search card, and the user's favourites.
-import { hasValidCard } from '../rights'
 import type { SimState, SimUser } from '../state'
 import type { Json, JsonRecord, Registry } from '../wire'
 import { fieldText } from './account'
+import { spendCounts } from './cards'
 import { noteAnswer } from './records'
 
 /** An answer as the question bank holds it. */
@@ -51,10 +51,8 @@ export function answerEndpoints(sim: Registry, sources: AnswerSources): void {
       // Nothing to show costs nothing.
       if (!found) return { resultCode: 'SUCCESS', model: [], extraInfoMap: collectMap(state, user, id) }
       // An answer already paid for is shown again free: a second tap must not cost a second count.
-      if (!hasValidCard(user) && !user.viewed.has(id)) {
-        if (user.askCount <= 0) return { resultCode: 401, resultMsg: '搜题次数已用尽，请购买搜题卡' }
-        user.askCount--
-      }
+      if (!user.viewed.has(id) && !spendCounts(state, user, 1, { remark: '查看答案', questionId: id, detailType: 'ASKCOUNT' }))
+        return { resultCode: 401, resultMsg: '搜题次数已用尽，请购买搜题卡' }
       user.viewed.add(id)
       noteAnswer(state, user, id)
       return { resultCode: 'SUCCESS', model: [wireAnswer(found)], extraInfoMap: collectMap(state, user, id) }

@@ -5,6 +5,7 @@ import { pageOf } from '../bank/search'
 import { ORIGIN_MARK, type BankQuestion } from '../bank/types'
 import type { SimState, SimUser } from '../state'
 import { noteSearch } from './records'
+import { chargeSearch } from './cards'
 import type { Json, JsonRecord, NewStyleReply, Registry } from '../wire'
 
 export { answerOf } from '../bank/bank'
@@ -69,6 +70,7 @@ export function askEndpoints(registry: Registry, bank: Bank, hooks: AskHooks = {
       if (!list.some((t) => t.trim())) return { resultCode: 'PARAM_ERROR', resultMsg: '搜索内容不能为空' }
       const pageNum = idOf(body.pageNum) ?? 1
       // Only the first page is a new search; later pages page the same one.
+      if (pageNum === 1 && user && !chargeSearch(state, user, body.type, list.join(' '))) return { resultCode: 401, resultMsg: '搜题次数已用尽，请购买搜题卡' }
       if (pageNum === 1) noteSearch(state, user, list.join(' '))
       const pageSize = Math.min(idOf(body.pageSize) ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE)
       return { resultCode: 'SUCCESS', model: pageOf(bank.search(list), pageNum, pageSize).map((q) => searchResult(q, origin)) }

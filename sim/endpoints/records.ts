@@ -55,7 +55,6 @@ const serverDate = (d: Date): JsonRecord => ({
   date: { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() },
   time: { hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() },
 })
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 
 const whole = (v: unknown, fallback: number, max: number) => Math.min(idOf(v) ?? fallback, max)
 
@@ -86,38 +85,6 @@ export function recordEndpoints(sim: Registry, sources: RecordSources): void {
     ({ state, user }) => {
       recordsOf(state, user).searches = []
       return { resultCode: 'SUCCESS', resultMsg: '清空成功' }
-    },
-    { user: 'required' },
-  )
-
-  // The account's own counts stand as its one card; its spending entries are the answers shown.
-  sim.newStyle(
-    'ask/user/memberList',
-    ({ body, user }) => {
-      const page = whole(body.pageNum, 1, 100_000)
-      const card = { id: user.userId, memberFrom: 'BUY', status: 'NORMAL', productName: '搜题卡', askCount: user.askCount }
-      return { resultCode: 'SUCCESS', model: { datas: page === 1 ? [card] : [], totalCount: 1 } }
-    },
-    { user: 'required' },
-  )
-
-  sim.newStyle(
-    'ask/user/memberDetail',
-    ({ body, state, user }) => {
-      const page = whole(body.pageNum, 1, 100_000)
-      const size = whole(body.pageSize, 10, 50)
-      const mine = idOf(body.memberId) === user.userId && body.type !== 'plus'
-      const rows = mine ? recordsOf(state, user).answers : []
-      const datas = rows.slice((page - 1) * size, page * size).map((r) => ({
-        id: r.id,
-        questionId: r.questionId,
-        questionTitle: sources.titleOf(r.questionId) ?? '',
-        searchKeywords: '',
-        remark: '查看答案',
-        createTime: dateText(r.at),
-        count: -1,
-      }))
-      return { resultCode: 'SUCCESS', model: { datas, totalCount: rows.length } }
     },
     { user: 'required' },
   )

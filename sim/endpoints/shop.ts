@@ -2,7 +2,9 @@
 // study-coin payment, the provider payment page, and the coin balance.
 import { escapeHtml, htmlPage, htmlResponse, notFoundPage } from '../html'
 import { Canvas } from '../png'
-import { grantCard, type CardGrant } from '../rights'
+import type { CardGrant } from '../rights'
+import { issueCard } from './cards'
+import { spendCoins } from './coins'
 import { generatedPassword, randomDigits } from '../secrets'
 import { createUser, findOrder, newOrder, type OrderStatus, type SimCoupon, type SimOrder, type SimState, type SimUser } from '../state'
 import { MOUNTS, type Json, type JsonRecord, type NewStyleReply, type Registry } from '../wire'
@@ -128,7 +130,7 @@ export function payOrder(state: SimState, order: SimOrder, status: OrderStatus =
   order.applied = true
   const buyer = order.userId === undefined ? undefined : state.users.get(order.userId)
   const product = PRODUCTS.find((p) => p.id === order.productId)
-  if (buyer && product) grantCard(buyer, product.grant)
+  if (buyer && product) issueCard(state, buyer, { memberFrom: 'BUY', productName: product.name, ...product.grant })
   const coupon = buyer?.coupons.find((c) => c.couponId === order.couponId)
   if (coupon) coupon.used = true
 }
@@ -236,7 +238,7 @@ export function shopEndpoints(sim: Registry): void {
       state.orders.set(orderNo, order)
 
       if (route === 'coin') {
-        buyer.coins -= price
+        spendCoins(state, buyer, price, orderNo, product.name)
         payOrder(state, order)
         return { resultCode: 'SUCCESS', resultMsg: '支付成功', model: { orderId, orderNo } }
       }

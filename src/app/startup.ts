@@ -4,6 +4,8 @@ import { platform } from '../platform'
 import type { ScreenStack } from '../platform/screens/stack'
 import { loadProtectedCache } from '../utils/cache'
 import { initConfig } from '../utils/config'
+import { resendReceipts } from '../utils/receipts'
+import { createRequest } from '../utils/request'
 import { createAppObject, type AppObject } from './app'
 
 export async function startApp(stack: ScreenStack): Promise<AppObject> {
@@ -11,6 +13,8 @@ export async function startApp(stack: ScreenStack): Promise<AppObject> {
   await loadProtectedCache()
   const app = createAppObject()
   app.onLaunch()
+  // Coins paid for at the store but never confirmed: the payment service hears of them again.
+  void resendReceipts(createRequest())
   stack.setAppHooks({ onShow: () => app.onShow(), onHide: () => app.onHide() })
   stack.appShow()
   stack.switchTab('/' + ENTRY_ROUTE)

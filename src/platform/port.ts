@@ -322,11 +322,39 @@ export const PLUGIN_SPEECH = 'KESTO-TOOLS_BAIDU_SPEECH'
 export const PLUGIN_PHOTO = 'KESTO-TOOLS_PHOTO_REC'
 export const PLUGIN_IAP = 'KESTO-TOOLS_PAY_NEIGOU'
 
+/** What `requestPayment` of the in-app purchase view takes. */
+export interface PurchaseRequest {
+  /** The store's product id of the package. */
+  productId: string
+  /** The coin order the purchase pays for. */
+  orderId: string | number
+}
+
+/** Event `paymentComplete`: `code` "SUCCESS" when the store charged the user, with its transaction and receipt. */
+export interface PurchaseComplete {
+  detail: {
+    code: string
+    msg?: string
+    data?: { transactionId: string; receiptData: string }
+  }
+}
+
+/**
+ * KESTO-TOOLS_PAY_NEIGOU: the store's purchase view. Each `requestPayment` ends in exactly one
+ * `paymentComplete`; `destroy` releases the view (a purchase still open ends as cancelled).
+ */
+export interface PurchaseView {
+  requestPayment(req: PurchaseRequest): void
+  destroy(): void
+}
+
 export interface PluginsPort {
   /** The native module of that name; throws when it cannot be loaded. */
   requireComm(): CommToolsPlugin
   /** The voice-input view component. */
   speechView: Component
+  /** Places an in-app purchase view; `onComplete` is its `paymentComplete` event. */
+  createPurchase(onComplete: (e: PurchaseComplete) => void): PurchaseView
 }
 
 export interface Platform {

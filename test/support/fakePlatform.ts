@@ -20,7 +20,10 @@ import type {
   SystemInfo,
   ToastOptions,
   WechatShare,
+  PurchaseComplete,
+  PurchaseRequest,
 } from '../../src/platform/port'
+import { issueStoreReceipt } from '../../sim/endpoints/coins'
 import { ScreenStack } from '../../src/platform/screens/stack'
 import type { RouteDef } from '../../src/platform/screens/types'
 import { ROUTES } from '../../src/pages'
@@ -114,6 +117,23 @@ export interface FakePlatform extends Platform {
   secureMode: 'ok' | 'fail' | 'slow' | 'hang'
   /** The network-type query answers, fails, or never answers. */
   networkTypeMode: 'ok' | 'fail' | 'hang'
+  iap: FakePurchases
+}
+
+export type PurchaseOutcome = 'success' | 'cancel' | 'fail'
+
+/** The in-app purchase view: what it was asked, and how the store answers. */
+export interface FakePurchases {
+  requests: PurchaseRequest[]
+  /** How the next requests end; 'hold' leaves them open until `finish`. */
+  next: PurchaseOutcome | 'hold'
+  /** Views created and destroyed. */
+  created: number
+  destroyed: number
+  /** Answers the requests held open, in order. */
+  finish(outcome: PurchaseOutcome): void
+  /** Every `paymentComplete` sent. */
+  completions: PurchaseComplete[]
 }
 
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
@@ -189,6 +209,43 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     openApplyCenter: unsupported('openApplyCenter'),
   }
 
+  const held: { req: PurchaseRequest; done: (outcome: PurchaseOutcome) => void }[] = []
+  const iap: FakePurchases = {
+    requests: [],
+    next: 'success',
+    created: 0,
+    destroyed: 0,
+    completions: [],
+    finish(outcome) {
+      for (const h of held.splice(0)) h.done(outcome)
+    },
+  }
+  function createPurchase(onComplete: (e: PurchaseComplete) => void) {
+    iap.created++
+    const answer = (req: PurchaseRequest, outcome: PurchaseOutcome) => {
+      // The store signs a receipt the simulator's payment service can check.
+      const issued = outcome === 'success' ? issueStoreReceipt(sim.state, req.productId) : null
+      const e: PurchaseComplete = issued
+        ? { detail: { code: 'SUCCESS', msg: '购买成功', data: issued } }
+        : { detail: { code: outcome === 'cancel' ? 'CANCEL' : 'FAIL', msg: outcome === 'cancel' ? '用户取消' : '购买失败' } }
+      iap.completions.push(e)
+      onComplete(e)
+    }
+    return {
+      requestPayment(req: PurchaseRequest) {
+        iap.requests.push({ ...req })
+        if (iap.next === 'hold') held.push({ req, done: (o) => answer(req, o) })
+        else {
+          const outcome = iap.next
+          void Promise.resolve().then(() => answer(req, outcome))
+        }
+      },
+      destroy() {
+        iap.destroyed++
+      },
+    }
+  }
+
   const stack = new ScreenStack(opts.routes ?? ROUTES, {
     flush: () => nextTick(),
     exit: () => {
@@ -244,6 +301,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     shares: [],
     secureMode: opts.secureMode ?? 'ok',
     networkTypeMode: 'ok',
+    iap,
     screens: stack,
     http: {
       async request(req: HttpRequest) {
@@ -403,6 +461,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         return comm
       },
       speechView: TestSpeechView,
+      createPurchase,
     },
   })
   return fake

@@ -5,6 +5,7 @@ import type { Platform } from '../port'
 import { ScreenStack } from '../screens/stack'
 import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
+import { createWebPurchase } from './plugins/purchase'
 import { loadHidden } from './hidden'
 import { lazyGroup } from './lazy'
 import { createWebClipboard, createWebImages, createWebPermissions } from './device'
@@ -83,7 +84,15 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     ui,
     events: createEvents(),
     runtime,
-    plugins: { requireComm: () => comm, speechView: WebSpeechView },
+    plugins: {
+      requireComm: () => comm,
+      speechView: WebSpeechView,
+      createPurchase: (onComplete) =>
+        createWebPurchase(() => {
+          const u = String(__QUENZIL_SETTINGS__.iapSheetUrl ?? '')
+          return u.startsWith('/') ? location.origin + u : u
+        }, onComplete),
+    },
   }
 
   return {

@@ -1,0 +1,297 @@
+// Study coins: the coin packages of the in-app purchase, coin orders, the stand-in app store that
+// sells them and signs receipts, the payment service's receipt confirmation, and each account's
+// coin ledger. Only a confirmed receipt credits coins and only a card paid with coins debits them.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Hono } from 'hono'
+import { escapeHtml, htmlPage, htmlResponse } from '../html'
+import { randomDigits } from '../secrets'
+import { findOrder, type SimState, type SimUser } from '../state'
+import type { Json, JsonRecord, NewStyleReply, Registry } from '../wire'
+import { fieldText } from './account'
+import { isoText } from './cards'
+
+export interface CoinPackage {
+  id: number
+  /** The store's product id. */
+  code: string
+  /** Coins × 100. */
+  price: number
+}
+
+const coinsOf = (price: number) => price / 100
+export const COIN_PACKAGES: readonly CoinPackage[] = [6, 12, 18, 30, 45, 68, 98, 128, 198, 218, 298, 648].map((coins, i) => ({
+  id: i + 1,
+  code: `com.quenzil.coin.${coins}`,
+  price: coins * 100,
+}))
+/** The package offered first when no shortfall is named. */
+export const DEFAULT_PACKAGE = 4
+
+export interface CoinRecord {
+  /** 1 recharge, 2 consumption. */
+  type: 1 | 2
+  fromOrderId: string
+  orderName: string
+  amount: number
+  createdAt: number
+}
+
+export interface CoinOrder {
+  orderId: string
+  orderNo: string
+  userId: number
+  code: string
+  price: number
+  status: 'UNPAY' | 'PAYED'
+  /** The store transaction that paid it. */
+  transactionId?: string
+}
+
+interface Issued {
+  productId: string
+  /** The coin order the transaction paid, once confirmed. */
+  usedBy?: string
+}
+
+interface CoinBook {
+  ledgers: Map<number, CoinRecord[]>
+  orders: Map<string, CoinOrder>
+  issued: Map<string, Issued>
+  /** Store purchases still to be declined (test control). */
+  declines: number
+  nextOrder: number
+}
+
+const books = new WeakMap<SimState, CoinBook>()
+function bookOf(state: SimState): CoinBook {
+  let b = books.get(state)
+  if (!b) books.set(state, (b = { ledgers: new Map(), orders: new Map(), issued: new Map(), declines: 0, nextOrder: 1 }))
+  return b
+}
+
+/** The account's coin movements, newest first. */
+export function ledgerOf(state: SimState, user: SimUser): CoinRecord[] {
+  const b = bookOf(state)
+  let l = b.ledgers.get(user.userId)
+  if (!l) b.ledgers.set(user.userId, (l = []))
+  return l
+}
+
+/** Pays an order with coins: the only debit. The caller has checked the balance. */
+export function spendCoins(state: SimState, user: SimUser, amount: number, fromOrderId: string, orderName: string): void {
+  user.coins -= amount
+  ledgerOf(state, user).unshift({ type: 2, fromOrderId, orderName, amount, createdAt: Date.now() })
+}
+
+const total = (state: SimState, user: SimUser, type: 1 | 2) => ledgerOf(state, user).reduce((n, r) => n + (r.type === type ? r.amount : 0), 0)
+
+// The store's signing key: only the simulator knows it, so no client can make up a receipt.
+const STORE_KEY = randomBytes(32)
+const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64url')
+const sign = (payload: string) => createHmac('sha256', STORE_KEY).update(payload).digest('base64url')
+
+/** The store charges the user for a package: a new transaction and its signed receipt. */
+export function issueStoreReceipt(state: SimState, productId: string): { transactionId: string; receiptData: string } | null {
+  if (!COIN_PACKAGES.some((p) => p.code === productId)) return null
+  const transactionId = `1000${Date.now()}${randomDigits(4)}`
+  const payload = b64(JSON.stringify({ transactionId, productId, purchasedAt: Date.now() }))
+  bookOf(state).issued.set(transactionId, { productId })
+  return { transactionId, receiptData: `${payload}.${sign(payload)}` }
+}
+
+/** What a receipt says, when the store signed it; null for anything else. */
+export function readReceipt(receipt: string): { transactionId: string; productId: string } | null {
+  const [payload, mac, extra] = receipt.split('.')
+  if (!payload || !mac || extra !== undefined) return null
+  const want = Buffer.from(sign(payload))
+  const got = Buffer.from(mac)
+  if (want.length !== got.length || !timingSafeEqual(want, got)) return null
+  try {
+    const r = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { transactionId?: unknown; productId?: unknown }
+    return typeof r.transactionId === 'string' && typeof r.productId === 'string' ? { transactionId: r.transactionId, productId: r.productId } : null
+  } catch {
+    return null
+  }
+}
+
+/** Test control: the next `n` store purchases fail. */
+export function declinePurchases(state: SimState, n: number): void {
+  bookOf(state).declines = n
+}
+
+const fail = (resultCode: string, resultMsg: string): NewStyleReply => ({ resultCode, resultMsg })
+const whole = (v: Json | undefined, fallback: number, lo: number, hi: number) => {
+  const text = fieldText(v)
+  return /^\d+$/.test(text) ? Math.min(hi, Math.max(lo, Number(text))) : fallback
+}
+
+/** The packages with the one to preselect: the smallest that covers a shortfall, else the default. */
+export function priceList(amount: Json | undefined): JsonRecord[] {
+  const short = typeof amount === 'number' ? amount : typeof amount === 'string' && /^-?\d+$/.test(amount.trim()) ? Number(amount) : NaN
+  let pick = DEFAULT_PACKAGE
+  if (short > 0) pick = (COIN_PACKAGES.find((p) => p.price >= short) ?? COIN_PACKAGES[COIN_PACKAGES.length - 1]).id
+  return COIN_PACKAGES.map((p) => ({ id: p.id, code: p.code, price: p.price, selected: p.id === pick ? 1 : 0 }))
+}
+
+const rechargeName = (o: CoinOrder) => `充值${coinsOf(o.price)}学币`
+
+const pad = (n: number) => String(n).padStart(2, '0')
+function coinOrderNumbers(b: CoinBook): { orderId: string; orderNo: string } {
+  const d = new Date()
+  const day = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
+  const seq = String(b.nextOrder++).padStart(6, '0')
+  return { orderId: `XB${day}${seq}`, orderNo: `XBN${day}${seq}${randomDigits(4)}` }
+}
+
+/** The payment service's check of a store receipt for a coin order; idempotent on the transaction. */
+export function confirmReceipt(state: SimState, form: Record<string, string>): NewStyleReply {
+  const b = bookOf(state)
+  const order = b.orders.get(form.orderId ?? '')
+  if (!order) return fail('ORDER_ERROR', '订单不存在')
+  const receipt = readReceipt(form.transactionReceipt ?? '')
+  if (!receipt || receipt.transactionId !== form.transactionId || receipt.productId !== form.productid) return fail('RECEIPT_ERROR', '购买凭证无效')
+  const issued = b.issued.get(receipt.transactionId)
+  if (!issued || issued.productId !== receipt.productId) return fail('RECEIPT_ERROR', '购买凭证无效')
+  if (order.code !== receipt.productId) return fail('PRODUCT_ERROR', '商品与订单不符')
+  // The same confirmation again (a resend after a lost reply) changes nothing.
+  if (order.status === 'PAYED') return order.transactionId === receipt.transactionId ? { resultCode: 'SUCCESS', resultMsg: '充值成功' } : fail('ORDER_PAYED', '订单已支付')
+  if (issued.usedBy && issued.usedBy !== order.orderNo) return fail('RECEIPT_USED', '购买凭证已使用')
+  const user = state.users.get(order.userId)
+  if (!user) return fail('ORDER_ERROR', '订单不存在')
+  issued.usedBy = order.orderNo
+  order.status = 'PAYED'
+  order.transactionId = receipt.transactionId
+  user.coins += order.price
+  ledgerOf(state, user).unshift({ type: 1, fromOrderId: order.orderNo, orderName: rechargeName(order), amount: order.price, createdAt: Date.now() })
+  return { resultCode: 'SUCCESS', resultMsg: '充值成功' }
+}
+
+const SHEET_SCRIPT = (origin: string, message: JsonRecord | null) => `var target = ${JSON.stringify(origin)};
+function answer(msg) { parent.postMessage(msg, target); }
+${message ? `answer(${JSON.stringify(message)});` : ''}
+var buy = document.getElementById('buy');
+if (buy) buy.addEventListener('click', function () { location.href = buy.getAttribute('data-href'); });
+var cancel = document.getElementById('cancel');
+if (cancel) cancel.addEventListener('click', function () { answer({ code: 'CANCEL', msg: '用户取消' }); });`
+
+/** The app's origin the sheet answers to; null unless it is a plain http(s) origin. */
+function appOrigin(v: string | undefined): string | null {
+  try {
+    const u = new URL(v ?? '')
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === v ? v : null
+  } catch {
+    return null
+  }
+}
+
+export function coinEndpoints(sim: Registry): void {
+  sim.newStyle('user/xuebi/getUserTotalRechargeAmount', ({ state, user }) => ({ resultCode: 'SUCCESS', model: total(state, user, 1) }), { user: 'required' })
+  sim.newStyle('user/xuebi/getUserTotalConsumeAmount', ({ state, user }) => ({ resultCode: 'SUCCESS', model: total(state, user, 2) }), { user: 'required' })
+  sim.newStyle('user/common/queryIosPrices', ({ body }) => ({ resultCode: 'SUCCESS', model: priceList(body.amount) }), { user: 'optional' })
+
+  sim.newStyle(
+    'user/xuebi/queryXuebiRecords',
+    ({ body, state, user }) => {
+      const type = fieldText(body.type)
+      if (type !== '1' && type !== '2') return fail('PARAM_ERROR', '记录类型错误')
+      const page = whole(body.pageNum, 1, 1, 100_000)
+      const size = whole(body.pageSize, 10, 1, 50)
+      const rows = ledgerOf(state, user).filter((r) => String(r.type) === type)
+      const datas = rows.slice((page - 1) * size, page * size).map((r) => ({ fromOrderId: r.fromOrderId, orderName: r.orderName, amount: r.amount, createTime: isoText(r.createdAt) }))
+      return { resultCode: 'SUCCESS', model: { datas, totalCount: rows.length } }
+    },
+    { user: 'required' },
+  )
+
+  sim.newStyle(
+    'user/xuebi/createXuebiOrder',
+    ({ body, state, user }) => {
+      const pkg = COIN_PACKAGES.find((p) => String(p.price) === fieldText(body.num))
+      if (!pkg) return fail('PARAM_ERROR', '充值金额错误')
+      const b = bookOf(state)
+      const order: CoinOrder = { ...coinOrderNumbers(b), userId: user.userId, code: pkg.code, price: pkg.price, status: 'UNPAY' }
+      b.orders.set(order.orderNo, order)
+      return { resultCode: 'SUCCESS', model: { orderId: order.orderId, orderNo: order.orderNo } }
+    },
+    { user: 'required' },
+  )
+
+  // Coin orders by number; any other order as the order service knows it.
+  sim.newStyle(
+    'user/order/getOrderStatus',
+    ({ body, state }) => {
+      const id = fieldText(body.orderId)
+      const coin = bookOf(state).orders.get(id)
+      if (coin) return { resultCode: 'SUCCESS', model: { orderId: id, status: coin.status } }
+      const other = id ? findOrder(state, id) : null
+      return other ? { resultCode: 'SUCCESS', model: { orderId: id, status: other.status } } : fail('ORDER_ERROR', '订单不存在')
+    },
+    { user: 'optional' },
+  )
+
+  sim.plain('callback/iospay', ({ body, state }) => confirmReceipt(state, body), { host: 'pay' })
+
+  // The store's purchase sheet for one package, answering the app around it once.
+  sim.page(
+    'sheet.html',
+    ({ body }) => {
+      const origin = appOrigin(body.origin)
+      const pkg = COIN_PACKAGES.find((p) => p.code === body.productId)
+      if (!origin) return htmlResponse(htmlPage('App Store', '<p class="card">请求无效</p>'), 400)
+      if (!pkg) return htmlResponse(htmlPage('App Store', '<p class="card">商品不存在</p>', { script: SHEET_SCRIPT(origin, { code: 'FAIL', msg: '商品不存在' }) }), 404)
+      const buy = `buy.html?${new URLSearchParams({ productId: pkg.code, orderId: body.orderId ?? '', origin })}`
+      return htmlResponse(
+        htmlPage(
+          'App Store',
+          `<h1>App Store</h1>
+<div class="card"><dl>
+<dt>商品</dt><dd data-field="name">${coinsOf(pkg.price)}学币</dd>
+<dt>价格</dt><dd data-field="price">¥${(pkg.price / 100).toFixed(2)}</dd>
+</dl></div>
+<button type="button" id="buy" data-href="${escapeHtml(buy)}">购买</button>
+<button type="button" class="plain" id="cancel">取消</button>`,
+          { script: SHEET_SCRIPT(origin, null) },
+        ),
+      )
+    },
+    { host: 'store' },
+  )
+
+  sim.page(
+    'buy.html',
+    ({ body, state }) => {
+      const origin = appOrigin(body.origin)
+      if (!origin) return htmlResponse(htmlPage('App Store', '<p class="card">请求无效</p>'), 400)
+      const b = bookOf(state)
+      let message: JsonRecord
+      let text: string
+      if (b.declines > 0) {
+        b.declines--
+        message = { code: 'FAIL', msg: '购买失败' }
+        text = '购买失败'
+      } else {
+        const issued = issueStoreReceipt(state, body.productId ?? '')
+        message = issued ? { code: 'SUCCESS', msg: '购买成功', data: issued } : { code: 'FAIL', msg: '商品不存在' }
+        text = issued ? '购买成功' : '商品不存在'
+      }
+      return htmlResponse(htmlPage('App Store', `<h1>App Store</h1><p class="card" data-field="outcome">${text}</p>`, { script: SHEET_SCRIPT(origin, message) }))
+    },
+    { host: 'store' },
+  )
+}
+
+/** Test control: `/__sim/store` {decline} and `/__sim/coins?userId=` (balance and ledger). */
+export function coinControl(app: Hono, state: () => SimState): void {
+  app.post('/__sim/store', async (c) => {
+    const body = (await c.req.json().catch(() => null)) as { decline?: unknown } | null
+    const n = body?.decline
+    if (!Number.isInteger(n) || (n as number) < 0) return c.json({ ok: false, error: 'store: decline must be a whole number' }, 400)
+    declinePurchases(state(), n as number)
+    return c.json({ ok: true })
+  })
+  app.get('/__sim/coins', (c) => {
+    const user = state().users.get(Number(c.req.query('userId')))
+    if (!user) return c.json({ ok: false, error: 'coins: no such user' }, 404)
+    return c.json({ ok: true, coins: user.coins, ledger: structuredClone(ledgerOf(state(), user)) })
+  })
+}
