@@ -10,7 +10,7 @@ const rows: Row[] = [
   { path: 'pages/main/login/login', rendering: 'native', title: '', bar: 'default', load: () => import('./pages/main/login/login.vue') },
   { path: 'pages/main/register/register', rendering: 'native', title: '', bar: 'default', load: () => import('./pages/main/register/register.vue') },
   { path: 'pages/souti/search/search', rendering: 'native', title: 'Quenzil', bar: 'default', load: () => import('./pages/souti/search/search.vue') },
-  { path: 'pages/souti/searchImg/seachInput', rendering: 'webview', title: '编辑内容', bar: 'default' },
+  { path: 'pages/souti/searchImg/seachInput', rendering: 'webview', title: '编辑内容', bar: 'default', load: () => import('./pages/souti/searchImg/seachInput.vue') },
   { path: 'pages/souti/set/set', rendering: 'webview', title: '悬浮窗搜题设置', bar: 'default' },
   { path: 'pages/souti/setDesc/setDesc', rendering: 'webview', title: '查看设置流程', bar: 'default' },
   { path: 'pages/souti/searchImg/searchSingle', rendering: 'webview', bar: 'custom', noScrollIndicator: true },
