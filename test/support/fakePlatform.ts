@@ -12,6 +12,8 @@ import type {
   HttpUpload,
   DeviceInfoReply,
   PermissionAskReply,
+  LayerPowReply,
+  SoutiPopReply,
   ModalOptions,
   ModalResult,
   OsKind,
@@ -104,6 +106,21 @@ export interface FakePlatform extends Platform {
   wechatMode: 'ok' | 'cancel' | 'missing'
   wechatCode: string
   shares: WechatShare[]
+  /** Floating window: the permissions that checkLayerPow reports now (the settings page's state). */
+  layerPow: LayerPowReply
+  /** While set, permission answers wait in `heldLayerPow` until a test releases them. */
+  holdLayerPow: boolean
+  heldLayerPow: (() => void)[]
+  /** The ptype of each checkLayerPow, in order. */
+  layerCalls: (number | string)[]
+  /** The floating button while it is shown, with the app's use callback. */
+  soutiPop: { operateType: 1 | 2; onUse: (res: SoutiPopReply) => void } | null
+  /** The mode of each showSoutiPop, in order. */
+  popShows: (1 | 2)[]
+  /** The gtype of each permission settings page opened. */
+  applyCenter: number[]
+  /** Times the app brought itself to the front. */
+  fronts: number
 }
 
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
@@ -167,10 +184,32 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     hideSoutiWindow: unsupported('hideSoutiWindow'),
     showSoutiWindow: unsupported('showSoutiWindow'),
     uniCropping: unsupported('uniCropping'),
-    checkLayerPow: unsupported('checkLayerPow'),
-    showSoutiPop: unsupported('showSoutiPop'),
-    hideSoutiPop: unsupported('hideSoutiPop'),
-    openApplyCenter: unsupported('openApplyCenter'),
+    checkLayerPow({ ptype }, cb) {
+      fake.commCalls.push('checkLayerPow')
+      fake.layerCalls.push(ptype)
+      if (commMode === 'fail') throw new Error('plug-in call failed')
+      // The answer comes later, as from the native side.
+      const answer = () => cb({ ...fake.layerPow })
+      if (fake.holdLayerPow) fake.heldLayerPow.push(answer)
+      else void Promise.resolve().then(answer)
+    },
+    showSoutiPop({ operateType }, cb) {
+      fake.commCalls.push('showSoutiPop')
+      if (commMode === 'fail') throw new Error('plug-in call failed')
+      fake.popShows.push(operateType)
+      // One button: showing it again changes its mode and its callback.
+      fake.soutiPop = { operateType, onUse: cb }
+    },
+    hideSoutiPop() {
+      fake.commCalls.push('hideSoutiPop')
+      if (commMode === 'fail') throw new Error('plug-in call failed')
+      fake.soutiPop = null
+    },
+    openApplyCenter({ gtype }) {
+      fake.commCalls.push('openApplyCenter')
+      if (commMode === 'fail') throw new Error('plug-in call failed')
+      fake.applyCenter.push(gtype)
+    },
   }
 
   const stack = new ScreenStack(opts.routes ?? ROUTES, {
@@ -224,6 +263,14 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     wechatMode: 'ok',
     wechatCode: 'WX-CODE-1',
     shares: [],
+    layerPow: { alertPow: false, windowPow: false },
+    holdLayerPow: false,
+    heldLayerPow: [],
+    layerCalls: [],
+    soutiPop: null,
+    popShows: [],
+    applyCenter: [],
+    fronts: 0,
     screens: stack,
     http: {
       async request(req: HttpRequest) {
@@ -361,6 +408,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         return fake.privacy
       },
       agreePrivacy: () => void (fake.privacy = true),
+      bringToFront: () => void fake.fronts++,
     },
     plugins: {
       requireComm() {
