@@ -147,7 +147,7 @@ describe('floating search button', () => {
       if (gath) {
         expect(gath.gatherType).toBe(1)
         expect(gath.data?.[0]).toMatch(/^blob:/)
-        expect(gath.imgPath).toBe(gath.data?.[0])
+        expect(gath.imgPath).toBeUndefined()
       }
     } finally {
       await context.close()

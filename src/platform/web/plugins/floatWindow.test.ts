@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { SoutiPopReply } from '../../port'
 import { createWebFloatWindow } from './floatWindow'
+import { soutiWindow } from './soutiWindow'
 
 let clip: { readText: () => Promise<string>; writeText: (t: string) => Promise<void> }
 
@@ -69,10 +70,11 @@ describe('floating window stand-in', () => {
     expect(s.uses).toEqual([{}])
     // The app went to the background for the use and came back.
     expect(s.host.log).toEqual(['hide', 'show'])
-    s.float.hideWindow()
+    // Off the screen while the photo screen is in front.
+    soutiWindow.hidden = true
     await s.flush()
     expect(s.button()).toBeNull()
-    s.float.showWindow()
+    soutiWindow.hidden = false
     await s.flush()
     expect(s.button()).not.toBeNull()
     s.float.hideSoutiPop()
@@ -104,7 +106,7 @@ describe('floating window stand-in', () => {
     expect(s.host.log).toEqual(['hide', 'show'])
   })
 
-  it('hands a chosen picture over by its blob address; cancelling hands nothing over', async () => {
+  it('hands a chosen picture over by its blob address alone; cancelling hands nothing over', async () => {
     const s = setup()
     s.float.showSoutiPop({ operateType: 1 }, s.onUse)
     await s.flush()
@@ -123,7 +125,7 @@ describe('floating window stand-in', () => {
     await s.flush()
     expect(s.uses).toHaveLength(1)
     expect(s.uses[0]!.imgUrl).toMatch(/^blob:/)
-    expect(s.uses[0]!.imgPath).toBe(s.uses[0]!.imgUrl)
+    expect(s.uses[0]!.imgPath).toBeUndefined()
   })
 
   it('the app bringing itself to the front shows it once', async () => {

@@ -21,8 +21,6 @@ export interface FloatStore {
   permissions: FloatPermissions
   /** The button while it is switched on. */
   mode: 1 | 2 | null
-  /** Hidden while the photo screen is in front. */
-  hidden: boolean
   settingsOpen: boolean
   sheet: FloatSheet
   /** Why the typed-text sheet is up. */
@@ -52,7 +50,6 @@ export function createWebFloatWindow(host: FloatHost) {
   const store = reactive<FloatStore>({
     permissions: readPermissions(),
     mode: null,
-    hidden: false,
     settingsOpen: false,
     sheet: null,
     reason: '',
@@ -133,9 +130,8 @@ export function createWebFloatWindow(host: FloatHost) {
       deliver({})
     },
     picture(blob: Blob) {
-      const url = URL.createObjectURL(blob)
-      // In the browser a picture file is named by its blob address.
-      deliver({ imgUrl: url, imgPath: url })
+      // The browser has no file path for it: the picture travels by its blob address alone.
+      deliver({ imgUrl: URL.createObjectURL(blob) })
     },
     cancel() {
       store.sheet = null
@@ -165,12 +161,6 @@ export function createWebFloatWindow(host: FloatHost) {
       mount()
       store.settingsOpen = true
       leaveApp()
-    },
-    hideWindow() {
-      store.hidden = true
-    },
-    showWindow() {
-      store.hidden = false
     },
     bringToFront: returnToApp,
     /** The clipboard, with the text typed into the button's sheet where the browser gives none. */
