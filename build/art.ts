@@ -39,6 +39,22 @@ ${row('商户单号', 'QZ20261228000001****', true)}
 </div></div></div>`
 }
 
+/** A phone settings page with one row marked, as the help screen's steps show it. */
+function settingsShot(title: string, rows: string[], marked: number, switched = false): string {
+  const list = rows
+    .map((r, i) => {
+      const on = i === marked
+      const right = on && switched
+        ? `<span style="width:64px;height:36px;border-radius:18px;background:${Y};position:relative"><i style="position:absolute;right:4px;top:4px;width:28px;height:28px;border-radius:50%;background:#fff"></i></span>`
+        : `<i style="width:14px;height:14px;border-top:3px solid #bbb;border-right:3px solid #bbb;transform:rotate(45deg)"></i>`
+      return `<div style="display:flex;align-items:center;justify-content:space-between;height:62px;padding:0 28px;border-bottom:1px solid #eee;${on ? `background:#FFF6CC;outline:3px solid ${Y};outline-offset:-3px;` : ''}"><span>${r}</span>${right}</div>`
+    })
+    .join('')
+  return `<div style="width:600px;height:520px;background:#f2f2f2;font:26px/1.2 'Noto Sans CJK SC',sans-serif;color:#222;overflow:hidden;border-radius:18px">
+<div style="height:70px;display:flex;align-items:center;justify-content:center;background:#fff;font-weight:700;border-bottom:1px solid #e5e5e5">${title}</div>
+<div style="margin:20px;background:#fff;border-radius:14px;overflow:hidden">${list}</div></div>`
+}
+
 export const ART: Record<string, Art> = {
   'comm/index_title.png': {
     w: 240,
@@ -88,6 +104,35 @@ export const ART: Record<string, Art> = {
     h: 64,
     html: svg(64, 64, `<rect width="64" height="64" rx="16" fill="#FFF6CC"/><circle cx="32" cy="32" r="15" fill="${Y}"/><circle cx="32" cy="32" r="6" fill="#fff"/><path d="M32 8v8M32 48v8M8 32h8M48 32h8" stroke="${Y}" stroke-width="5" stroke-linecap="round"/>`),
   },
+  'souti/float_xgyl_in.png': {
+    w: 24,
+    h: 24,
+    html: svg(24, 24, `<circle cx="12" cy="12" r="10" fill="none" stroke="#999" stroke-width="2"/><path d="M10 7.5l5 4.5-5 4.5z" fill="#999"/>`),
+  },
+  'souti/float_image_a.png': {
+    w: 96,
+    h: 96,
+    html: svg(96, 96, `<rect x="14" y="22" width="68" height="52" rx="8" fill="none" stroke="#666" stroke-width="6"/><circle cx="36" cy="40" r="7" fill="#666"/><path d="M20 68l20-18 14 12 10-8 14 14" fill="none" stroke="#666" stroke-width="6" stroke-linejoin="round"/>`),
+  },
+  'souti/float_image_b.png': {
+    w: 96,
+    h: 96,
+    html: svg(96, 96, `<rect x="14" y="22" width="68" height="52" rx="8" fill="none" stroke="#fff" stroke-width="6"/><circle cx="36" cy="40" r="7" fill="#fff"/><path d="M20 68l20-18 14 12 10-8 14 14" fill="none" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>`),
+  },
+  'souti/float_text_a.png': {
+    w: 96,
+    h: 96,
+    html: svg(96, 96, `<rect x="16" y="14" width="64" height="68" rx="8" fill="none" stroke="#666" stroke-width="6"/><path d="M32 34h32M48 34v32" stroke="#666" stroke-width="7" stroke-linecap="round"/>`),
+  },
+  'souti/float_text_b.png': {
+    w: 96,
+    h: 96,
+    html: svg(96, 96, `<rect x="16" y="14" width="64" height="68" rx="8" fill="none" stroke="#fff" stroke-width="6"/><path d="M32 34h32M48 34v32" stroke="#fff" stroke-width="7" stroke-linecap="round"/>`),
+  },
+  'souti/float_lc_step1.png': { w: 600, h: 520, html: settingsShot('设置', ['WLAN', '蓝牙', '显示与亮度', '电池', '应用设置', '系统更新'], 4) },
+  'souti/float_lc_step2.png': { w: 600, h: 520, html: settingsShot('应用权限管理', ['微信', '相册', 'Quenzil', '日历', '计算器', '文件管理'], 2) },
+  'souti/float_lc_step3.png': { w: 600, h: 520, html: settingsShot('Quenzil', ['相机', '存储', '显示悬浮窗', '后台弹出界面', '通知', '定位'], 2, true) },
+  'souti/float_lc_step4.png': { w: 600, h: 520, html: settingsShot('悬浮窗搜题设置', ['悬浮窗搜题', '图片搜题', '文字搜题', '设置悬浮窗权限', '查看设置流程', '常见问题'], 0, true) },
   'my/my_kf.png': {
     w: 44,
     h: 44,

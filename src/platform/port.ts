@@ -266,6 +266,8 @@ export interface RuntimePort {
   cacheSize(): Promise<number>
   /** Empties the app's cache; rejects when it could not. */
   clearCache(): Promise<void>
+  /** Android: brings the app to the front (its launcher activity, single top). */
+  bringToFront(): void
 }
 
 // ---- Native plug-in family ----

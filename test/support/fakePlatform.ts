@@ -13,6 +13,8 @@ import type {
   HttpUpload,
   DeviceInfoReply,
   PermissionAskReply,
+  LayerPowReply,
+  SoutiPopReply,
   ModalOptions,
   ModalResult,
   OsKind,
@@ -117,6 +119,21 @@ export interface FakePlatform extends Platform {
   secureMode: 'ok' | 'fail' | 'slow' | 'hang'
   /** The network-type query answers, fails, or never answers. */
   networkTypeMode: 'ok' | 'fail' | 'hang'
+  /** Floating window: the permissions that checkLayerPow reports now (the settings page's state). */
+  layerPow: LayerPowReply
+  /** While set, permission answers wait in `heldLayerPow` until a test releases them. */
+  holdLayerPow: boolean
+  heldLayerPow: (() => void)[]
+  /** The ptype of each checkLayerPow, in order. */
+  layerCalls: (number | string)[]
+  /** The floating button while it is shown, with the app's use callback. */
+  soutiPop: { operateType: 1 | 2; onUse: (res: SoutiPopReply) => void } | null
+  /** The mode of each showSoutiPop, in order. */
+  popShows: (1 | 2)[]
+  /** The gtype of each permission settings page opened. */
+  applyCenter: number[]
+  /** Times the app brought itself to the front. */
+  fronts: number
   iap: FakePurchases
 }
 
@@ -203,10 +220,32 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     hideSoutiWindow: unsupported('hideSoutiWindow'),
     showSoutiWindow: unsupported('showSoutiWindow'),
     uniCropping: unsupported('uniCropping'),
-    checkLayerPow: unsupported('checkLayerPow'),
-    showSoutiPop: unsupported('showSoutiPop'),
-    hideSoutiPop: unsupported('hideSoutiPop'),
-    openApplyCenter: unsupported('openApplyCenter'),
+    checkLayerPow({ ptype }, cb) {
+      fake.commCalls.push('checkLayerPow')
+      fake.layerCalls.push(ptype)
+      if (commMode === 'fail') throw new Error('plug-in call failed')
+      // The answer comes later, as from the native side.
+      const answer = () => cb({ ...fake.layerPow })
+      if (fake.holdLayerPow) fake.heldLayerPow.push(answer)
+      else void Promise.resolve().then(answer)
+    },
+    showSoutiPop({ operateType }, cb) {
+      fake.commCalls.push('showSoutiPop')
+      if (commMode === 'fail') throw new Error('plug-in call failed')
+      fake.popShows.push(operateType)
+      // One button: showing it again changes its mode and its callback.
+      fake.soutiPop = { operateType, onUse: cb }
+    },
+    hideSoutiPop() {
+      fake.commCalls.push('hideSoutiPop')
+      if (commMode === 'fail') throw new Error('plug-in call failed')
+      fake.soutiPop = null
+    },
+    openApplyCenter({ gtype }) {
+      fake.commCalls.push('openApplyCenter')
+      if (commMode === 'fail') throw new Error('plug-in call failed')
+      fake.applyCenter.push(gtype)
+    },
   }
 
   const held: { req: PurchaseRequest; done: (outcome: PurchaseOutcome) => void }[] = []
@@ -302,6 +341,14 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     secureMode: opts.secureMode ?? 'ok',
     networkTypeMode: 'ok',
     iap,
+    layerPow: { alertPow: false, windowPow: false },
+    holdLayerPow: false,
+    heldLayerPow: [],
+    layerCalls: [],
+    soutiPop: null,
+    popShows: [],
+    applyCenter: [],
+    fronts: 0,
     screens: stack,
     http: {
       async request(req: HttpRequest) {
@@ -454,6 +501,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         return fake.privacy
       },
       agreePrivacy: () => void (fake.privacy = true),
+      bringToFront: () => void fake.fronts++,
     },
     plugins: {
       requireComm() {

@@ -6,6 +6,7 @@ import { ScreenStack } from '../screens/stack'
 import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
 import { createWebPurchase } from './plugins/purchase'
+import { createWebFloatWindow } from './plugins/floatWindow'
 import { loadHidden } from './hidden'
 import { lazyGroup } from './lazy'
 import { createWebClipboard, createWebImages, createWebPermissions } from './device'
@@ -45,12 +46,14 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     stack.hardwareBack()
   }
 
+  // The floating button takes the app to the background while it captures, and back.
+  const float = createWebFloatWindow({ leave: () => stack.appHide(), back: () => stack.appShow() })
   const runtime = createWebRuntime(() => {
     // A browser tab cannot close itself: leave the app for the page before it.
     leaving = true
     window.removeEventListener('popstate', onPop)
     history.go(-2)
-  })
+  }, () => float.bringToFront())
 
   const stack = new ScreenStack(routes, {
     flush: () => nextTick(),
@@ -58,12 +61,12 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     onError: (err) => console.error(err),
   })
 
-  const comm = createWebCommTools(String(__QUENZIL_SETTINGS__.storeChannel ?? ''))
+  const comm = createWebCommTools(String(__QUENZIL_SETTINGS__.storeChannel ?? ''), float)
   const ui = createWebUi()
   const platform: Platform = {
     screens: stack,
     http: createWebHttp(),
-    clipboard: createWebClipboard(),
+    clipboard: float.clipboard(createWebClipboard()),
     permissions: createWebPermissions(ui),
     images: createWebImages(),
     webview: { HostedPage, loadHidden },
@@ -112,7 +115,7 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
       void afterIdle().then(task)
     },
     exposeForTests(handle) {
-      ;(window as unknown as { __quenzil: unknown }).__quenzil = { screens: stack, ...handle }
+      ;(window as unknown as { __quenzil: unknown }).__quenzil = { screens: stack, floatWindow: float.testHandle, ...handle }
     },
     bindWindow() {
       // One guard entry above the app's own: a back press pops it, and we decide what it means.

@@ -30,7 +30,7 @@ const versionCode = (name: string) =>
       .join(''),
   )
 
-export function createWebRuntime(exit: () => void): RuntimePort {
+export function createWebRuntime(exit: () => void, bringToFront: () => void = () => {}): RuntimePort {
   const files = new Map<string, Blob>()
   let n = 0
   const runtime: RuntimePort = {
@@ -38,6 +38,7 @@ export function createWebRuntime(exit: () => void): RuntimePort {
     resourceVersion: () => readInstalls().patch ?? runtime.version().name,
     restart: () => location.reload(),
     exit,
+    bringToFront: () => bringToFront(),
     isPrivacyAgreed: () => localStorage.getItem(PRIVACY_ENTRY) === '1',
     agreePrivacy: () => localStorage.setItem(PRIVACY_ENTRY, '1'),
     async download(url, onState, opts = {}) {

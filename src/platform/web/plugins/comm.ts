@@ -31,7 +31,10 @@ function watchPermissions(): void {
   }
 }
 
-export function createWebCommTools(storeChannel: string): CommToolsPlugin {
+/** The floating button's operations, from its stand-in (`floatWindow.ts`). */
+export type FloatOps = Pick<CommToolsPlugin, 'checkLayerPow' | 'showSoutiPop' | 'hideSoutiPop' | 'openApplyCenter'>
+
+export function createWebCommTools(storeChannel: string, float?: FloatOps): CommToolsPlugin {
   watchPermissions()
   return {
     getDeviceInfo() {
@@ -62,9 +65,9 @@ export function createWebCommTools(storeChannel: string): CommToolsPlugin {
     hideSoutiWindow: () => unavailable('hideSoutiWindow'),
     showSoutiWindow: () => unavailable('showSoutiWindow'),
     uniCropping: () => unavailable('uniCropping'),
-    checkLayerPow: () => unavailable('checkLayerPow'),
-    showSoutiPop: () => unavailable('showSoutiPop'),
-    hideSoutiPop: () => unavailable('hideSoutiPop'),
-    openApplyCenter: () => unavailable('openApplyCenter'),
+    checkLayerPow: (opts, cb) => (float ? float.checkLayerPow(opts, cb) : unavailable('checkLayerPow')),
+    showSoutiPop: (opts, cb) => (float ? float.showSoutiPop(opts, cb) : unavailable('showSoutiPop')),
+    hideSoutiPop: () => (float ? float.hideSoutiPop() : unavailable('hideSoutiPop')),
+    openApplyCenter: (opts) => (float ? float.openApplyCenter(opts) : unavailable('openApplyCenter')),
   }
 }
