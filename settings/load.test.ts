@@ -22,6 +22,7 @@ const GOOD: Record<string, string> = {
   QUENZIL_SHARE_URL: 'https://h5.example.test/index.html',
   QUENZIL_INVOICE_URL: 'https://h5.example.test/fapiao/reg.do',
   QUENZIL_WECHAT_AUTHORIZE_URL: 'https://open.example.test/authorize',
+  QUENZIL_IAP_SHEET_URL: 'https://store.example.test/sheet.html',
   QUENZIL_PAY_RETURN_URL: 'https://h5.example.test/paid.html',
   QUENZIL_APP_ORIGIN: 'https://m.example.test',
 }
@@ -82,6 +83,7 @@ describe('deployment settings', () => {
     ['a page over plain HTTP', { QUENZIL_KEFU_URL: 'http://h5.example.test/kefu.html' }, 'QUENZIL_KEFU_URL must be an absolute HTTPS address'],
     ['a page left at its /svc/ default', { QUENZIL_INVOICE_URL: undefined }, 'QUENZIL_INVOICE_URL must be an absolute HTTPS address'],
     ['the WeChat authorisation page left at its default', { QUENZIL_WECHAT_AUTHORIZE_URL: undefined }, 'QUENZIL_WECHAT_AUTHORIZE_URL must be an absolute HTTPS address'],
+    ['the store purchase sheet left at its default', { QUENZIL_IAP_SHEET_URL: undefined }, 'QUENZIL_IAP_SHEET_URL must be an absolute HTTPS address'],
     ['an empty payment return page', { QUENZIL_PAY_RETURN_URL: undefined }, 'QUENZIL_PAY_RETURN_URL must be set'],
     ['a page on the app\u2019s own origin', { QUENZIL_CORRECT_URL: 'https://m.example.test/correct.html' }, "QUENZIL_CORRECT_URL must not be on the app's own origin"],
     ['a trusted page origin over plain HTTP', { QUENZIL_TRUSTED_PAGE_ORIGINS: 'https://a.example.test, http://b.example.test' }, 'QUENZIL_TRUSTED_PAGE_ORIGINS must be an absolute HTTPS address'],

@@ -29,7 +29,7 @@ import { shopEndpoints } from './endpoints/shop'
 import { registerEndpoints } from './endpoints/register'
 import { recordEndpoints } from './endpoints/records'
 import { favouritesEndpoints } from './endpoints/favourites'
-import { cardEndpoints } from './endpoints/cards'
+import { cardEndpoints, seedCard } from './endpoints/cards'
 import { coinControl, coinEndpoints } from './endpoints/coins'
 import { generatedAccountEndpoints } from './endpoints/generatedAccount'
 import { userEndpoints } from './endpoints/user'
@@ -108,7 +108,6 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   pageEndpoints(wire, settings)
   correctionEndpoints(wire)
   favouritesEndpoints(wire)
-  cardEndpoints(wire)
   recoveryEndpoints(wire)
   bindingEndpoints(wire, settings)
   cardEndpoints(wire, { titleOf: (id) => bank.byId(id)?.title })
@@ -137,7 +136,7 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   })
   app.post('/__sim/seed', async (c) => {
     try {
-      applySeed(state, parseSeed(await c.req.json()))
+      applySeed(state, parseSeed(await c.req.json()), seedCard)
     } catch (err) {
       return c.json(badRequest(err), 400)
     }
@@ -184,7 +183,7 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
       return state
     },
     reset,
-    seed: (data) => applySeed(state, parseSeed(data)),
+    seed: (data) => applySeed(state, parseSeed(data), seedCard),
     fault: (script) => wire.fault(script),
     configure: (overrides) => applyConfigOverrides(state, parseConfigOverrides(overrides)),
     offerVersion: (offer) => structuredClone(offerVersion(state, parseVersionOffer(offer))),

@@ -2,7 +2,6 @@
 // Each area of endpoints adds the fields it needs here; `freshState` is what a reset gives.
 import type { ConfigOverrides, VersionOffer } from './endpoints/appConfigTypes'
 import { hashPassword } from './secrets'
-import { CARD_SOURCES, seedCard, type SeedCard } from './endpoints/cards'
 
 export interface SimCoupon {
   /** The row's own id. */
@@ -403,8 +402,27 @@ export function createUser(state: SimState, fields: Partial<SimUser> & { passwor
   return user
 }
 
+export type CardSource = 'BUY' | 'ADMINBUY' | 'GIFT' | 'REDEEM' | 'TRANSFER' | 'OTHER'
+export const CARD_SOURCES: readonly CardSource[] = ['BUY', 'ADMINBUY', 'GIFT', 'REDEEM', 'TRANSFER', 'OTHER']
+
+export interface SeedCard {
+  memberFrom?: CardSource
+  productName?: string
+  counts?: number
+  days?: number
+  /** End of validity, milliseconds since the epoch; a past time gives an expired card. */
+  endAt?: number
+}
+
+/** Where seeded cards go: the card records keep them (the state only carries them there). */
+export type CardSeeder = (state: SimState, user: SimUser, card: SeedCard) => void
+
+const noCards: CardSeeder = () => {
+  throw new Error('this simulator keeps no card records')
+}
+
 /** Adds to the state: a user with an existing id is replaced, tokens are added. */
-export function applySeed(state: SimState, seed: SeedData): void {
+export function applySeed(state: SimState, seed: SeedData, seedCard: CardSeeder = noCards): void {
   for (const u of seed.users ?? []) {
     // Field by field: a seed that came in as JSON may carry anything else.
     const { userId, userName, password, mobile, oldUserId, askCount, cardExpireAt, coins, frozen, needCaptcha, visitor, wxOpenId } = u

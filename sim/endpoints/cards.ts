@@ -4,10 +4,9 @@
 // unlimited card) stay the rights that the other endpoints read; the cards break them down.
 import { idOf } from '../bank/bank'
 import { DAY } from '../rights'
-import type { SimState, SimUser } from '../state'
+import type { CardSource, SeedCard, SimState, SimUser } from '../state'
 import type { Json, JsonRecord, Registry } from '../wire'
 
-export type CardSource = 'BUY' | 'ADMINBUY' | 'GIFT' | 'REDEEM' | 'TRANSFER' | 'OTHER'
 
 export interface CardEntry {
   id: number
@@ -105,16 +104,7 @@ export function issueCard(state: SimState, user: SimUser, grant: CardGrantFields
 }
 
 /** A card a seed gives: counts or days, from a source, possibly already ended. */
-export interface SeedCard {
-  memberFrom?: CardSource
-  productName?: string
-  counts?: number
-  days?: number
-  /** End of validity, milliseconds since the epoch; a past time gives an expired card. */
-  endAt?: number
-}
 
-export const CARD_SOURCES: readonly CardSource[] = ['BUY', 'ADMINBUY', 'GIFT', 'REDEEM', 'TRANSFER', 'OTHER']
 
 /** Adds a seeded card; the account's rights follow what is still valid on it. */
 export function seedCard(state: SimState, user: SimUser, c: SeedCard, now = Date.now()): void {

@@ -5,29 +5,9 @@
 import { createApp, reactive } from 'vue'
 import type { ClipboardPort, LayerPowReply, SoutiPopReply } from '../../port'
 import FloatWindow from './FloatWindow.vue'
+import type { FloatActions, FloatPermissions, FloatStore } from './floatTypes'
 
 const PERMISSIONS_ENTRY = '__float_window_permissions'
-
-export interface FloatPermissions {
-  /** "显示悬浮窗": the overlay permission. */
-  overlay: boolean
-  /** "后台弹出界面": the second permission the button needs. */
-  popup: boolean
-}
-
-export type FloatSheet = null | 'photo' | 'camera' | 'text'
-
-export interface FloatStore {
-  permissions: FloatPermissions
-  /** The button while it is switched on. */
-  mode: 1 | 2 | null
-  settingsOpen: boolean
-  sheet: FloatSheet
-  /** Why the typed-text sheet is up. */
-  reason: string
-  typed: string
-  cameraError: string
-}
 
 export interface FloatHost {
   /** The app goes to the background (hide hooks). */
@@ -188,11 +168,3 @@ export function createWebFloatWindow(host: FloatHost) {
 }
 
 export type WebFloatWindow = ReturnType<typeof createWebFloatWindow>
-export type FloatActions = {
-  setPermission(name: keyof FloatPermissions, value: boolean): void
-  closeSettings(): void
-  tap(): Promise<void>
-  submitText(text: string): void
-  picture(blob: Blob): void
-  cancel(): void
-}
