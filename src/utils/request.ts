@@ -171,6 +171,15 @@ function isSignedOut(reply: Envelope): boolean {
   return reply.CodeID === '4' || reply.CodeID === '336' || reply.resultCode === 'NOT_LOGIN'
 }
 
+// Replies whose payload came but did not decipher: for most callers no payload at all, but a
+// caller that must not take "no payload" for an answer (an order) can tell them apart.
+const unreadable = new WeakSet<object>()
+
+/** A new-style reply that carried a payload which did not decipher (its `model` is null). */
+export function hasUnreadableModel(reply: unknown): boolean {
+  return isRecord(reply) && unreadable.has(reply)
+}
+
 /** Deciphers a new-style payload; one that does not decipher is no payload at all. */
 function openModel(reply: Envelope): Envelope {
   if (typeof reply.model !== 'string' || reply.model === '') return reply
@@ -178,7 +187,9 @@ function openModel(reply: Envelope): Envelope {
   try {
     text = payloadCipher.aesDecode2(reply.model)
   } catch {
-    return { ...reply, model: null }
+    const opened = { ...reply, model: null }
+    unreadable.add(opened)
+    return opened
   }
   try {
     return { ...reply, model: JSON.parse(text) }
