@@ -80,6 +80,9 @@ const NETWORK_TOASTS: Record<string, string> = {
 }
 const NETWORK_TOAST_OTHER = '网络请求失败，请检查您的网络'
 
+/** The layer's own failure texts, for callers that show a failure in place rather than as a toast. */
+export const FAILURE_TEXTS = Object.freeze({ network: NETWORK_TOAST_OTHER, system: ERROR_RECORD.msg })
+
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
