@@ -298,8 +298,8 @@ export function offerVersion(state: SimState, input: VersionOfferInput): Version
 export function appConfigEndpoints(sim: Registry, settings: Settings): void {
   sim.plain(
     'api/config/getConfig',
-    ({ body, state, origin }) => {
-      const found = findNode(configTree(settings, origin, state.config), body.code ?? '')
+    ({ body, state, pageOrigin }) => {
+      const found = findNode(configTree(settings, pageOrigin, state.config), body.code ?? '')
       return { resultCode: '200', model: found ? [found] : [] }
     },
     { host: 'app' },
@@ -349,7 +349,7 @@ export function appConfigEndpoints(sim: Registry, settings: Settings): void {
         },
       })
     },
-    { host: 'app' },
+    { host: 'app', file: true },
   )
 
   sim.plain(

@@ -78,11 +78,32 @@ export function operatorOrigins(): string[] {
 }
 
 let servedFrom = ''
+let pagesFrom = ''
 
-/** A configured address; one written as a path (development) is joined to the serving origin. */
+/**
+ * Where the operator's pages live for an app served from `origin`: in development, with a page
+ * host name set, the loopback origin under that name, so that hosted, provider and WeChat pages
+ * are another origin than the app, as they are in production. Otherwise the origin itself.
+ */
+export function pageOriginOf(origin: string, pageHostname = setting('pageHostname')): string {
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    return origin.replace(/\/+$/, '')
+  }
+  if (pageHostname && isLoopbackHost(url.hostname)) url.hostname = pageHostname
+  return url.origin
+}
+
+/** A configured page address; one written as a path (development) is joined to the pages' origin. */
 export function address(key: string): string {
-  const value = setting(key)
-  return value.startsWith('/') ? servedFrom + value : value
+  return pageAddress(setting(key))
+}
+
+/** An address written as a path is a page of the operator's, on the pages' origin. */
+export function pageAddress(value: string): string {
+  return value.startsWith('/') ? (pagesFrom || servedFrom) + value : value
 }
 
 function host(value: string, origin: string, trailingSlash: boolean): string {
@@ -106,9 +127,11 @@ export const config: Config = {
 /** Hosts given as paths (the simulator's settings) are joined to the origin the app came from. */
 export function initConfig(origin: string): void {
   servedFrom = origin.replace(/\/$/, '')
+  pagesFrom = pageOriginOf(servedFrom)
   config.reqHost = host(setting('reqHost'), origin, false)
   config.reqOldHost = host(setting('reqOldHost'), origin, false)
-  config.appHost = host(setting('appHost'), origin, false)
+  // The configuration service serves the protocol pages too: it lives with the operator's pages.
+  config.appHost = host(setting('appHost'), pagesFrom, false)
   config.payHost = host(setting('payHost'), origin, true)
   config.baseUploadUrl = host(setting('uploadUrl'), origin, true)
 }

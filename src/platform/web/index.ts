@@ -19,6 +19,15 @@ import { createWebUi, preloadUi } from './ui'
 
 const SENTINEL = { quenzil: 'back-guard' }
 
+// The stand-in provider pages come from the simulator's second origin (in development, the
+// serving loopback origin under the page host name), as they would from another party.
+function pagesOrigin(): string {
+  const name = String(__QUENZIL_SETTINGS__.pageHostname ?? '')
+  const url = new URL(location.origin)
+  if (name && /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(url.hostname)) url.hostname = name
+  return url.origin
+}
+
 export interface WebPlatform {
   platform: Platform
   stack: ScreenStack
@@ -63,7 +72,7 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     webview: { HostedPage, loadHidden },
     wechat: createWebWechat(() => {
       const u = String(__QUENZIL_SETTINGS__.wechatAuthorizeUrl ?? '')
-      return u.startsWith('/') ? location.origin + u : u
+      return u.startsWith('/') ? pagesOrigin() + u : u
     }),
     storage: createWebStorage(),
     secureStore: createWebSecureStore(),

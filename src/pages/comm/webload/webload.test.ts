@@ -28,7 +28,8 @@ describe('addresses the hosts open', () => {
 describe('trusted page origins', () => {
   it('are the operator hosts and configured pages, deduplicated', async () => {
     await boot()
-    expect(trustedOrigins()).toEqual([new URL(config.reqHost).origin])
+    // In development the pages and the configuration service live on the second origin.
+    expect(trustedOrigins()).toEqual([new URL(config.reqHost).origin, 'http://localhost:5170'])
   })
 })
 
