@@ -7,7 +7,7 @@ import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
 import WebSpeechView from './plugins/WebSpeechView.vue'
 import HostedPage from './views/HostedPage.vue'
-import { loadHidden } from './hidden'
+import { createHiddenViews } from './hidden'
 import { createWebWechat } from './wechat'
 import { createWebClipboard, createWebImages, createWebPermissions } from './device'
 import { createWebHttp } from './http'
@@ -45,6 +45,8 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
   const onPop = () => {
     if (leaving) return
     history.pushState(SENTINEL, '')
+    // At the provider's page, back returns to the app rather than working the app's screens.
+    if (hidden.backPressed()) return
     stack.hardwareBack()
   }
 
@@ -61,6 +63,9 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     onError: (err) => console.error(err),
   })
 
+  // Leaving for a provider's page and coming back are the app going to the background and back.
+  const hidden = createHiddenViews({ leave: () => stack.appHide(), back: () => stack.appShow() })
+
   const comm = createWebCommTools(String(__QUENZIL_SETTINGS__.storeChannel ?? ''))
   const ui = createWebUi()
   const platform: Platform = {
@@ -69,7 +74,7 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     clipboard: createWebClipboard(),
     permissions: createWebPermissions(ui),
     images: createWebImages(),
-    webview: { HostedPage, loadHidden },
+    webview: { HostedPage, loadHidden: hidden.loadHidden },
     wechat: createWebWechat(() => {
       const u = String(__QUENZIL_SETTINGS__.wechatAuthorizeUrl ?? '')
       return u.startsWith('/') ? pagesOrigin() + u : u
@@ -103,6 +108,8 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
       history.pushState(SENTINEL, '')
       window.addEventListener('popstate', onPop)
       document.addEventListener('visibilitychange', () => {
+        // Already away at a provider's page: the app is in the background until the user comes back.
+        if (hidden.away()) return
         if (document.visibilityState === 'hidden') stack.appHide()
         else stack.appShow()
       })
