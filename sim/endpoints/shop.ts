@@ -266,9 +266,10 @@ export function shopEndpoints(sim: Registry): void {
       const paid = isPaidStatus(order.status)
       const outcome = wasPaid ? '订单已支付' : paid ? '支付成功' : paying ? '支付未完成' : '等待支付'
       const product = PRODUCTS.find((p) => p.id === order.productId)
+      // Enabled by the page's script once it listens, so that no early tap goes nowhere.
       const actions = paid
-        ? '<button id="done">完成</button>'
-        : `<button id="pay">确认支付 ¥${yuanText(order.price ?? 0)}</button>\n<button class="plain" id="leave">返回商家</button>`
+        ? '<button id="done" disabled>完成</button>'
+        : `<button id="pay" disabled>确认支付 ¥${yuanText(order.price ?? 0)}</button>\n<button class="plain" id="leave" disabled>返回商家</button>`
       const payAddress = `${encodeURIComponent(order.orderNo)}${PAY_STEP}?channel=${channel}`
       return htmlResponse(
         htmlPage(
@@ -294,9 +295,12 @@ const PAY_STEP = '/pay'
 
 // Back to the app: the stand-in around the page takes this message from the page's own window.
 const PROVIDER_PAGE_SCRIPT = (payAddress: string) => `function back() { parent.postMessage({ providerReturn: true }, '*'); }
-['done', 'leave'].forEach(function (id) { var b = document.getElementById(id); if (b) b.addEventListener('click', back); });
+['done', 'leave'].forEach(function (id) { var b = document.getElementById(id); if (b) { b.addEventListener('click', back); b.disabled = false; } });
 var pay = document.getElementById('pay');
-if (pay) pay.addEventListener('click', function () { location.assign(${JSON.stringify(payAddress)} || location.href); });`
+if (pay) {
+  pay.addEventListener('click', function () { pay.disabled = true; location.assign(${JSON.stringify(payAddress)} || location.href); });
+  pay.disabled = false;
+}`
 
 function safeDecode(text: string): string {
   try {
