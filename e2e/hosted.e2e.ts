@@ -9,11 +9,8 @@ let foreign: Server
 let foreignBase = ''
 /** The same server under its other loopback name: another origin still. */
 let otherBase = ''
-/** Where the simulator hands out its pages: the app's server under its other loopback name. */
-let pagesBase = ''
 beforeAll(async () => {
   h = await startHarness()
-  pagesBase = h.base.replace('127.0.0.1', 'localhost')
   // Pages on other origins: one that drives the app, one that links away, one that tries to take the app over.
   foreign = createServer((req, res) => {
     res.setHeader('content-type', 'text/html; charset=utf-8')
@@ -62,7 +59,7 @@ describe('web page hosts', () => {
     const { page, context } = await h.newPhone()
     await openApp(page, h.base)
     await page.evaluate(() => (window as any).__quenzil.screens.open('/pages/my/about/about'))
-    await toUrl(page, `${pagesBase}/svc/web/operator.html`)
+    await toUrl(page, `${h.pages}/svc/web/operator.html`)
     await waitRoute(page, 'pages/comm/webload/webload')
     const frame = page.frameLocator('.q-screen:visible iframe')
     await frame.getByRole('button', { name: 'toBack' }).click()
@@ -122,7 +119,7 @@ describe('web page hosts', () => {
     })
     await openApp(page, h.base)
     await page.evaluate(() => (window as any).__quenzil.screens.open('/pages/my/about/about'))
-    await toUrl(page, `${pagesBase}/svc/web/operator.html`)
+    await toUrl(page, `${h.pages}/svc/web/operator.html`)
     await waitRoute(page, 'pages/comm/webload/webload')
     const download = page.waitForEvent('download')
     await page.frameLocator('.q-screen:visible iframe').getByRole('button', { name: 'savaUserBack' }).click()

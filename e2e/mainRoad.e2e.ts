@@ -123,21 +123,6 @@ async function buyFromOutOfCounts(page: Page): Promise<void> {
   await screen(page).getByRole('heading', { name: '购买搜题卡' }).waitFor()
 }
 
-/**
- * The user leaves for the payment provider's app and comes back: the page goes hidden and visible
- * again, as a phone's web view does. Headless chromium keeps a page visible whatever happens to
- * its window, so the page's visibility is set by hand and the event raised as the browser would.
- */
-async function leaveAndComeBack(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible'] as const) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }, state)
-  }
-}
-
 /** Signs the seeded user in on the device before the app starts, as after an earlier sign-in. */
 async function storedSignIn(page: Page, user: { userId: number; userName: string; token: string }): Promise<void> {
   await page.addInitScript((u) => {
@@ -180,7 +165,7 @@ describe('search, sign in and see an answer', () => {
 })
 
 describe('out of counts: buy a card, then see the answer', () => {
-  it('on android, paid on the provider page in the hidden view', async () => {
+  it('on android, paid by hand on the provider page, which takes the screen', async () => {
     const q = question(2)
     const user = { userId: 5102, userName: 'road_buyer', token: 'ROAD-TOKEN-2' }
     await h.control('seed', { users: [{ ...user, askCount: 0, coupons: [{ couponId: 31, couponAmount: 300, couponName: '3元搜题卡券' }] }] })
@@ -213,11 +198,13 @@ describe('out of counts: buy a card, then see the answer', () => {
     await s.getByRole('button', { name: '支付宝支付' }).click()
 
     await s.getByRole('button', { name: '立即开通' }).click()
-    // The provider's page loads out of sight; the simulated provider takes the payment there.
-    const provider = page.frameLocator('#pay-webview')
-    await provider.locator('[data-field="outcome"]').filter({ hasText: '支付成功' }).waitFor({ state: 'attached' })
+    // The provider's page takes the screen, as the provider's app would: the user pays there by
+    // hand, and "完成" brings them back to the app, which checks the order as it shows again.
+    const provider = page.frameLocator('#pay-webview iframe')
+    await provider.getByRole('button', { name: '确认支付 ¥16.90' }).click()
+    await provider.locator('[data-field="outcome"]').filter({ hasText: '支付成功' }).waitFor()
     expect(await route(page)).toBe(BUY)
-    await leaveAndComeBack(page)
+    await provider.getByRole('button', { name: '完成' }).click()
     await page.getByText('支付成功', { exact: true }).waitFor()
     // The buy screen goes back to the results by itself.
     await waitRoute(page, SEARCH)

@@ -93,3 +93,29 @@ export function productionProblems(settings: Settings): string[] {
   if (settings.appOrigin && !parse(settings.appOrigin)) problems.push(`${envName('appOrigin')} must be an absolute address`)
   return problems
 }
+
+/**
+ * The origin of the operator's pages (hosted pages, provider and WeChat pages) for a request or
+ * app origin: in development, with `pageHostname` set, the loopback origin under that host name,
+ * so that those pages are another origin than the app, as in production. Else the origin itself.
+ */
+export function pageOriginOf(origin: string, pageHostname: string | undefined): string {
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    return origin.replace(/\/+$/, '')
+  }
+  if (pageHostname && isLoopback(url.hostname)) url.hostname = pageHostname
+  return url.origin
+}
+
+/** Whether a request to this address came to the app's own origin while pages live on their own. */
+export function isAppOriginOnly(address: string, pageHostname: string | undefined): boolean {
+  try {
+    const { hostname } = new URL(address)
+    return !!pageHostname && isLoopback(hostname) && hostname !== pageHostname
+  } catch {
+    return false
+  }
+}

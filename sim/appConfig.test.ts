@@ -22,9 +22,9 @@ async function menusOf(sim: Simulator, origin = ORIGIN): Promise<Menus> {
 const openPlug = (text: string | undefined): unknown => JSON.parse(aesDecrypt(String(text), settings.plugKey))
 
 describe('configuration tree', () => {
-  it('walks into every group the app knows, with pages beside the origin the request came to', async () => {
-    const origin = 'http://127.0.0.1:5170'
-    const menus = await menusOf(simulator(), origin)
+  it('walks into every group the app knows, with addresses on the pages’ own origin', async () => {
+    const menus = await menusOf(simulator(), 'http://127.0.0.1:5170')
+    const origin = 'http://localhost:5170'
     expect(Object.keys(menus).sort()).toEqual(['menus1', 'menus2', 'menus3', 'myset', 'param', 'plugs'])
     // My centre looks as built in; the settings screen has entries the built-in one lacks.
     const builtin = defaultMenus()

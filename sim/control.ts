@@ -12,7 +12,7 @@ export interface OrderScriptInput {
   orderId?: string
   /** What the next status queries answer, one each; a paid value pays the order. */
   statuses?: OrderStatus[]
-  /** Whether opening the provider payment page pays the order (it does unless told). */
+  /** Whether confirming on the provider's page pays the order (it does unless told). */
   providerPays?: boolean
 }
 

@@ -71,15 +71,3 @@ export function htmlResponse(text: string, status = 200): Response {
 export function notFoundPage(what: string): Response {
   return htmlResponse(htmlPage('页面不存在', `<h1>页面不存在</h1><p class="card">${escapeHtml(what)}</p>`), 404)
 }
-
-/**
- * The origin the simulator's pages are handed out on: the other loopback name of the origin the
- * request came to (127.0.0.1 and localhost), so that the pages are foreign to the app, as the
- * operator's pages are in production. Any other host stays as it is.
- */
-export function pageOrigin(origin: string): string {
-  const url = new URL(origin)
-  if (url.hostname === '127.0.0.1') url.hostname = 'localhost'
-  else if (url.hostname === 'localhost') url.hostname = '127.0.0.1'
-  return url.origin
-}

@@ -27,6 +27,8 @@ describe('orders list', () => {
       [orders[0].orderId, 'REFUND', 'XUEBI', 990],
     ])
     expect(all[2]).toMatchObject({ title: '搜题卡-30次卡', payTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
+    // What an app that lost an order reply matches it by.
+    expect(all[0]).toMatchObject({ productId: 3, createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
     expect((await rows(s, { pageNum: 2, pageSize: 2 })).map((r) => r.orderId)).toEqual([orders[0].orderId])
     expect(await rows(s, { pageNum: 3, pageSize: 2 })).toEqual([])
   })

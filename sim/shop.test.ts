@@ -36,6 +36,8 @@ const order = (productId: number, payMethod: string, couponId: number | '' = '')
 const submit = async (sim: Simulator, body: JsonRecord, token: string | null = TOKEN) => call(sim, SUBMIT, body, { token: token ?? undefined })
 const status = async (sim: Simulator, orderId: string) => ((await call(sim, STATUS, { orderId })).model as JsonRecord).status
 const visit = (sim: Simulator, url: string) => sim.fetch(new Request(url))
+/** The user confirms the payment on the provider's page: its pay step, a navigation of the page. */
+const payOnPage = (sim: Simulator, url: string) => visit(sim, url.replace('?', '/pay?'))
 const model = (reply: { model?: Json }) => reply.model as JsonRecord
 
 describe('products and their notes', () => {
@@ -126,7 +128,7 @@ describe('orders through the provider page', () => {
   it.each([
     ['WeChat Pay, a month card with 3 yuan off', 2, 'WXH5', 1, 'wx', '¥16.90', (u: ReturnType<typeof alice>) => u.cardExpireAt > Date.now() + 29 * DAY],
     ['Alipay, the 30-count card at 85%', 1, 'ALIPAYH5', 3, 'ali', '¥8.41', (u: ReturnType<typeof alice>) => u.askCount === 30],
-  ] as const)('%s: pays when the page opens and raises the rights once', async (_, productId, method, couponId, channel, price, granted) => {
+  ] as const)('%s: pays when the user confirms on the page and raises the rights once', async (_, productId, method, couponId, channel, price, granted) => {
     const sim = shop()
     const placed = model(await submit(sim, order(productId, method, couponId)))
     const orderNo = String(placed.orderNo)
@@ -137,13 +139,15 @@ describe('orders through the provider page', () => {
 
     const page = await (await visit(sim, String(placed.redirectUrl))).text()
     expect(page).toContain(price)
-    expect(page).toContain('支付成功')
+    expect(page).toContain('等待支付')
+    expect(await status(sim, orderNo)).toBe('UNPAY')
+    expect(await (await payOnPage(sim, String(placed.redirectUrl))).text()).toContain('支付成功')
     expect([await status(sim, orderNo), await status(sim, String(placed.orderId))]).toEqual(['PAYED', 'PAYED'])
     expect(granted(alice(sim))).toBe(true)
     expect(alice(sim).coupons.find((c) => c.couponId === couponId)?.used).toBe(true)
 
     const rights = [alice(sim).askCount, alice(sim).cardExpireAt]
-    expect(await (await visit(sim, String(placed.redirectUrl))).text()).toContain('订单已支付')
+    expect(await (await payOnPage(sim, String(placed.redirectUrl))).text()).toContain('订单已支付')
     expect([alice(sim).askCount, alice(sim).cardExpireAt]).toEqual(rights)
   })
 
@@ -151,7 +155,7 @@ describe('orders through the provider page', () => {
     const end = Date.now() + 10 * DAY
     const sim = shop()
     sim.seed({ users: [{ ...ALICE, cardExpireAt: end }] })
-    await visit(sim, String(model(await submit(sim, order(3, 'WXH5'))).redirectUrl))
+    await payOnPage(sim, String(model(await submit(sim, order(3, 'WXH5'))).redirectUrl))
     expect(alice(sim).cardExpireAt).toBe(end + 90 * DAY)
   })
 
@@ -165,7 +169,7 @@ describe('orders through the provider page', () => {
     expect(signedIn).toMatchObject({ resultCode: 'SUCCESS', model: { userName: account.username } })
     const buyer = () => sim.state.users.get(Number(model(signedIn).userId))!
     expect(buyer().askCount).toBe(0)
-    await visit(sim, String(placed.redirectUrl))
+    await payOnPage(sim, String(placed.redirectUrl))
     expect(await status(sim, String(placed.orderNo))).toBe('PAYED')
     expect(buyer().askCount).toBe(30)
     expect(sim.orders()).toEqual([expect.objectContaining({ orderNo: placed.orderNo, userName: account.username, generated: true, productId: 1, price: 990 })])
@@ -222,7 +226,7 @@ describe('status answers and the provider page, as tests script them', () => {
     const sim = shop()
     sim.scriptOrders({ statuses: ['UNPAY', 'UNPAY', 'PAYED'], providerPays: false })
     const placed = model(await submit(sim, order(1, 'WXH5')))
-    expect(await (await visit(sim, String(placed.redirectUrl))).text()).toContain('等待支付')
+    expect(await (await payOnPage(sim, String(placed.redirectUrl))).text()).toContain('支付未完成')
     const seen: [Json, number][] = []
     for (let i = 0; i < 4; i++) seen.push([await status(sim, String(placed.orderNo)), alice(sim).askCount])
     expect(seen).toEqual([
@@ -238,7 +242,7 @@ describe('status answers and the provider page, as tests script them', () => {
     const placed = model(await submit(sim, order(1, 'ALIPAYH5')))
     const orderNo = String(placed.orderNo)
     expect((await sim.fetch(control('order-script', { orderId: orderNo, statuses: ['UNPAY', 'UNPAY'] }))).status).toBe(200)
-    await visit(sim, String(placed.redirectUrl))
+    await payOnPage(sim, String(placed.redirectUrl))
     const seen = [await status(sim, orderNo), await status(sim, orderNo), await status(sim, orderNo)]
     expect(seen).toEqual(['UNPAY', 'UNPAY', 'PAYED'])
     expect(await (await sim.fetch(control('orders'))).json()).toMatchObject([{ orderNo, status: 'PAYED', userName: ALICE.userName, scriptLeft: [] }])
@@ -260,7 +264,27 @@ describe('status answers and the provider page, as tests script them', () => {
   ])('leaves the order unpaid on a page with %s', async (_, address, code) => {
     const sim = shop()
     const placed = model(await submit(sim, order(1, 'WXH5')))
-    expect((await visit(sim, address(String(placed.redirectUrl)))).status).toBe(code)
+    expect((await payOnPage(sim, address(String(placed.redirectUrl)))).status).toBe(code)
     expect([await status(sim, String(placed.orderNo)), alice(sim).askCount]).toEqual(['UNPAY', 0])
+  })
+})
+
+describe('the pages’ own origin', () => {
+  it('serves the provider page only there in development, never on the app’s origin; files on both', async () => {
+    const sim = shop()
+    const placed = model(await submit(sim, order(1, 'WXH5')))
+    const path = new URL(String(placed.redirectUrl))
+    const at = (host: string) => visit(sim, `http://${host}:5170${path.pathname}${path.search}`)
+    expect((await at('localhost')).status).toBe(200)
+    expect((await at('127.0.0.1')).status).toBe(404)
+    expect((await visit(sim, 'http://127.0.0.1:5170/svc/web/img/member-notes.png')).status).toBe(200)
+    expect((await visit(sim, 'http://127.0.0.1:5170/svc/web/kefu.html')).status).toBe(404)
+    expect((await visit(sim, 'http://localhost:5170/svc/web/kefu.html')).status).toBe(200)
+  })
+
+  it('names the provider page on the pages’ origin for an order placed from the app’s', async () => {
+    const sim = shop()
+    const placed = model(await call(sim, SUBMIT, order(1, 'ALIPAYH5'), { token: TOKEN, origin: 'http://127.0.0.1:5170' }))
+    expect(String(placed.redirectUrl)).toMatch(/^http:\/\/localhost:5170\/svc\/pay\/page\//)
   })
 })

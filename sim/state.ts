@@ -93,7 +93,7 @@ export interface SimOrder {
   applied: boolean
   /** Status answers still to come, one per status query, before the order's own. */
   script: OrderStatus[]
-  /** Whether opening the provider payment page pays the order. */
+  /** Whether the provider takes the payment when the user confirms it on the provider's page. */
   providerPays: boolean
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSimulator, type Simulator } from './app'
 import { aesDecrypt, aesEncrypt, md5 } from './cipher'
-import { pageOrigin } from './html'
+import { pageOriginOf } from '../settings/load'
 import { ALICE, newStyle, ORIGIN, PROFILE, settings, simulator, TOKEN, type NewStyleOpts } from './testRequests'
 import { MOUNTS, type Json, type JsonRecord } from './wire'
 
@@ -150,7 +150,7 @@ describe('old-style and plain rules', () => {
   it('answers the address request of the app with a customer-service page on the pages\' origin', async () => {
     const sim = simulator()
     const reply = await json(await sim.fetch(form('/svc/old/' + settings.h5UrlPath, h5Body())))
-    expect(reply).toMatchObject({ CodeID: '0', code: 'success', resultMsg: `${pageOrigin(ORIGIN)}/svc/h5/customer-service.html` })
+    expect(reply).toMatchObject({ CodeID: '0', code: 'success', resultMsg: `${pageOriginOf(ORIGIN, settings.pageHostname)}/svc/h5/customer-service.html` })
     expect(sim.log()[0]).toMatchObject({ rule: 'old', body: { iden: 'DEV-0001', urlType: '1' }, rejected: null })
   })
 

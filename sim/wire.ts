@@ -2,7 +2,7 @@
 // token, and writes its reply; the endpoint registry that the areas fill; scripted faults; the log.
 import type { Context } from 'hono'
 import type { IncomingMessage } from 'node:http'
-import type { Settings } from '../settings/load'
+import { isAppOriginOnly, pageOriginOf, type Settings } from '../settings/load'
 import { aesDecrypt, aesEncrypt, md5 } from './cipher'
 import { userByToken, type SimState, type SimUser } from './state'
 import { readUpload, storeFile, UPLOAD_PATHS } from './uploads'
@@ -54,6 +54,8 @@ export interface HandlerContext<B, U> {
   settings: Settings
   /** The origin the request came to, for addresses the app will open. */
   origin: string
+  /** Where the operator's pages live for this request (another origin than the app in development). */
+  pageOrigin: string
   /** A request header as it came (`token`, `deviceId`, …). */
   header: (name: string) => string | undefined
 }
@@ -79,15 +81,18 @@ export interface Registry {
   oldStyle(path: string, handler: OldStyleHandler): void
   /** A plain-rule endpoint: on the old-style API unless another host is named. */
   plain(path: string, handler: PlainHandler, opts?: { host?: 'old' | 'app' | 'pay' }): void
-  /** A GET page or file; a path ending in "/*" takes every path below it. */
-  page(path: string, handler: PageHandler, opts: { host: PageHost }): void
+  /**
+   * A GET page or file; a path ending in "/*" takes every path below it. A page (not a `file`)
+   * is served only from the pages' own origin.
+   */
+  page(path: string, handler: PageHandler, opts: { host: PageHost; file?: boolean }): void
 }
 
 type Endpoint =
   | { rule: 'new'; user: UserMode; handle: NewStyleHandler }
   | { rule: 'old'; handle: OldStyleHandler }
   | { rule: 'plain'; handle: PlainHandler }
-  | { rule: 'page'; handle: PageHandler }
+  | { rule: 'page'; handle: PageHandler; file?: boolean }
 
 export const FAULT_KINDS = ['http500', 'drop', 'delay', 'signedOut', 'badModel', 'notJson'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
@@ -171,6 +176,7 @@ const BAD_MODEL = 'bm90LWEtbW9kZWw='
 const NOT_LOGIN: NewStyleReply = { resultCode: 'NOT_LOGIN', resultMsg: '请先登录' }
 const OLD_NOT_LOGIN: OldStyleReply = { CodeID: '4', code: 'fail', msg: '请先登录' }
 const NOT_FOUND = { resultCode: 'NOT_FOUND', resultMsg: '接口不存在' }
+const NOT_ON_THIS_ORIGIN = '<!doctype html><meta charset="utf-8"><title>页面不存在</title><p>页面不存在</p>'
 // @hono/node-server writes nothing for a response with this header: the socket is already gone.
 const ALREADY_SENT = 'x-hono-already-sent'
 const LOG_LIMIT = 2000
@@ -265,6 +271,7 @@ export function createWire(settings: Settings, state: () => SimState): Wire {
     state: state(),
     settings,
     origin: new URL(c.req.url).origin,
+    pageOrigin: pageOriginOf(new URL(c.req.url).origin, settings.pageHostname),
     header: (name) => c.req.header(name),
   })
 
@@ -348,19 +355,22 @@ export function createWire(settings: Settings, state: () => SimState): Wire {
     return c.json({ resultCode: 'SUCCESS', resultMsg: '上传成功', model: { accessUrl } })
   }
 
-  function findPage(where: Where): { handle: PageHandler; rest: string } | null {
+  type FoundPage = { handle: PageHandler; rest: string; file: boolean }
+  function findPage(where: Where): FoundPage | null {
     const exact = table.get(`GET ${where.host} ${where.key}`)
-    if (exact?.rule === 'page') return { handle: exact.handle, rest: '' }
+    if (exact?.rule === 'page') return { handle: exact.handle, rest: '', file: !!exact.file }
     for (const [id, ep] of table) {
       const stem = id.startsWith(`GET ${where.host} `) && id.endsWith('/*') ? id.slice(`GET ${where.host} `.length, -1) : null
       if (stem && ep.rule === 'page' && where.key.startsWith(stem) && where.key.length > stem.length)
-        return { handle: ep.handle, rest: where.key.slice(stem.length) }
+        return { handle: ep.handle, rest: where.key.slice(stem.length), file: !!ep.file }
     }
     return null
   }
 
-  async function page(c: Context, entry: LogEntry, found: { handle: PageHandler; rest: string }, where: Where, pathname: string) {
+  async function page(c: Context, entry: LogEntry, found: FoundPage, where: Where, pathname: string) {
     entry.rule = 'page'
+    // The operator's pages are another origin than the app: asked for on the app's, they are not there.
+    if (!found.file && isAppOriginOnly(c.req.url, settings.pageHostname)) return c.html(NOT_ON_THIS_ORIGIN, 404)
     const query: FormRecord = Object.fromEntries(new URL(c.req.url).searchParams)
     entry.body = redact(query)
     const faulted = await faultReply(c, entry, where, pathname, 'page')
@@ -393,7 +403,7 @@ export function createWire(settings: Settings, state: () => SimState): Wire {
       register(opts.host ?? 'old', path, { rule: 'plain', handle: handler })
     },
     page(path, handler, opts) {
-      register(opts.host, path, { rule: 'page', handle: handler })
+      register(opts.host, path, { rule: 'page', handle: handler, file: opts.file })
     },
 
     async handle(c) {

@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { loadSettings, pageOriginOf } from '../../settings/load'
 import { startServer } from '../../sim/server'
 
 export function chromiumPath(): string {
@@ -18,6 +19,8 @@ export function chromiumPath(): string {
 
 export interface Harness {
   base: string
+  /** The simulator's second origin, where the operator's, provider's and WeChat pages live. */
+  pages: string
   browser: Browser
   newPhone(opts?: { os?: 'android' | 'ios' }): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
@@ -37,12 +40,14 @@ export async function startHarness(): Promise<Harness> {
   await new Promise<void>((resolve) => server.once('listening', () => resolve()))
   const port = (server.address() as AddressInfo).port
   const base = `http://127.0.0.1:${port}`
+  const pages = pageOriginOf(base, loadSettings().pageHostname)
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   return {
     base,
+    pages,
     browser,
     async newPhone({ os = 'android' } = {}) {
       const context = await browser.newContext({

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { Settings } from '../../settings/load'
 import { aesEncrypt } from '../cipher'
-import { escapeHtml, htmlPage, htmlResponse, notFoundPage, pageOrigin } from '../html'
+import { escapeHtml, htmlPage, htmlResponse, notFoundPage } from '../html'
 import { protocolById, protocolByType } from '../protocols'
 import type { SimState } from '../state'
 import { MOUNTS, type Json, type JsonRecord, type Registry } from '../wire'
@@ -72,8 +72,8 @@ export const SERVER_PHONE_REC: JsonRecord = {
   ios: { quality: 85, maxSide: 2000 },
 }
 
-/** A page the settings give as a path lives on the pages' origin beside the one the request came to. */
-const absolute = (origin: string, value: string | undefined) => (value && value.startsWith('/') ? pageOrigin(origin) + value : (value ?? ''))
+/** An address the settings give as a path lives on the pages' origin, which the caller gives. */
+const absolute = (origin: string, value: string | undefined) => (value && value.startsWith('/') ? origin + value : (value ?? ''))
 
 export function serverParam(settings: Settings, origin: string): Record<string, string> {
   return {
@@ -262,8 +262,8 @@ export function offerVersion(state: SimState, input: VersionOfferInput): Version
 export function appConfigEndpoints(sim: Registry, settings: Settings): void {
   sim.plain(
     'api/config/getConfig',
-    ({ body, state, origin }) => {
-      const found = findNode(configTree(settings, origin, state.config), body.code ?? '')
+    ({ body, state, pageOrigin }) => {
+      const found = findNode(configTree(settings, pageOrigin, state.config), body.code ?? '')
       return { resultCode: '200', model: found ? [found] : [] }
     },
     { host: 'app' },
@@ -313,7 +313,7 @@ export function appConfigEndpoints(sim: Registry, settings: Settings): void {
         },
       })
     },
-    { host: 'app' },
+    { host: 'app', file: true },
   )
 
   sim.plain(

@@ -21,6 +21,9 @@ function orderRow(o: SimOrder): JsonRecord {
     payTime: serverTime(o.createdAt),
     payMethod: o.payMethod ?? '',
     payPrice: o.price ?? 0,
+    // Beyond what the orders screen shows: what an app that lost an order reply matches it by.
+    productId: o.productId ?? '',
+    createTime: serverTime(o.createdAt),
   }
 }
 

@@ -194,13 +194,14 @@ export function shopEndpoints(sim: Registry): void {
   )
   sim.page(NOTES_PICTURE_PATH.slice(MOUNTS.web.length + 1), () => new Response(new Uint8Array(drawNotesPicture()), { headers: { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' } }), {
     host: 'web',
+    file: true,
   })
 
   sim.newStyle('user/xuebi/queryUserXuebiBalance', ({ user }) => ({ resultCode: 'SUCCESS', model: user.coins }), { user: 'required' })
 
   sim.newStyle(
     'ask/order/submit',
-    ({ body, state, user, origin }) => {
+    ({ body, state, user, pageOrigin }) => {
       const product = productById(body.productId)
       if (!product) return fail('PARAM_ERROR', '商品不存在')
       const route = PAY_METHODS[fieldText(body.payMethod)]
@@ -242,27 +243,36 @@ export function shopEndpoints(sim: Registry): void {
         payOrder(state, order)
         return { resultCode: 'SUCCESS', resultMsg: '支付成功', model: { orderId, orderNo } }
       }
-      const model: JsonRecord = { orderId, orderNo, redirectUrl: `${origin}${MOUNTS.pay}/page/${encodeURIComponent(orderNo)}?channel=${route}` }
+      const model: JsonRecord = { orderId, orderNo, redirectUrl: `${pageOrigin}${MOUNTS.pay}/page/${encodeURIComponent(orderNo)}?channel=${route}` }
       if (account) model.miniProgramParams = account
       return { resultCode: 'SUCCESS', resultMsg: '下单成功', model }
     },
     { user: 'optional' },
   )
 
-  // The provider's page, loaded out of sight: opening it stands for the user paying (unless a test says not).
+  // The provider's page, shown full screen as the provider's app would be: the user pays or
+  // leaves by hand; "完成" or "返回商家" hands back to the app. Paying goes through its own
+  // address, a navigation of the page, as a provider's checkout would.
   sim.page(
     'page/*',
     ({ rest, body, state }) => {
-      const order = findOrder(state, safeDecode(rest))
+      const paying = rest.endsWith(PAY_STEP)
+      const order = findOrder(state, safeDecode(paying ? rest.slice(0, -PAY_STEP.length) : rest))
       if (!order) return notFoundPage('订单不存在')
       const channel = PAY_METHODS[order.payMethod ?? '']
       if (channel !== 'wx' && channel !== 'ali') return notFoundPage('订单不存在')
       const name = CHANNEL_NAMES[channel]
       if (body.channel !== channel) return htmlResponse(htmlPage(name, `<h1>${name}</h1><p class="card">支付渠道与订单不符</p>`), 400)
       const wasPaid = isPaidStatus(order.status)
-      if (!wasPaid && order.providerPays) payOrder(state, order)
-      const outcome = wasPaid ? '订单已支付' : order.providerPays ? '支付成功' : '等待支付'
+      if (paying && !wasPaid && order.providerPays) payOrder(state, order)
+      const paid = isPaidStatus(order.status)
+      const outcome = wasPaid ? '订单已支付' : paid ? '支付成功' : paying ? '支付未完成' : '等待支付'
       const product = PRODUCTS.find((p) => p.id === order.productId)
+      // Enabled by the page's script once it listens, so that no early tap goes nowhere.
+      const actions = paid
+        ? '<button id="done" disabled>完成</button>'
+        : `<button id="pay" disabled>确认支付 ¥${yuanText(order.price ?? 0)}</button>\n<button class="plain" id="leave" disabled>返回商家</button>`
+      const payAddress = `${encodeURIComponent(order.orderNo)}${PAY_STEP}?channel=${channel}`
       return htmlResponse(
         htmlPage(
           name,
@@ -272,13 +282,27 @@ export function shopEndpoints(sim: Registry): void {
 <dt>金额</dt><dd data-field="price">¥${yuanText(order.price ?? 0)}</dd>
 <dt>订单号</dt><dd data-field="orderNo">${escapeHtml(order.orderNo)}</dd>
 </dl></div>
-<p class="card" data-field="outcome">${outcome}</p>`,
+<p class="card" data-field="outcome">${outcome}</p>
+${actions}`,
+          { script: PROVIDER_PAGE_SCRIPT(paying ? '' : payAddress) },
         ),
       )
     },
     { host: 'pay' },
   )
 }
+
+/** The path step under an order's page that stands for the user confirming the payment. */
+const PAY_STEP = '/pay'
+
+// Back to the app: the stand-in around the page takes this message from the page's own window.
+const PROVIDER_PAGE_SCRIPT = (payAddress: string) => `function back() { parent.postMessage({ providerReturn: true }, '*'); }
+['done', 'leave'].forEach(function (id) { var b = document.getElementById(id); if (b) { b.addEventListener('click', back); b.disabled = false; } });
+var pay = document.getElementById('pay');
+if (pay) {
+  pay.addEventListener('click', function () { pay.disabled = true; location.assign(${JSON.stringify(payAddress)} || location.href); });
+  pay.disabled = false;
+}`
 
 function safeDecode(text: string): string {
   try {

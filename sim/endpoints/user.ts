@@ -1,6 +1,5 @@
 // Accounts: the profile of the signed-in user with their search rights, and the old-style address service.
 import type { Settings } from '../../settings/load'
-import { pageOrigin } from '../html'
 import { memberInfo } from '../rights'
 import type { SimUser } from '../state'
 import type { JsonRecord, Registry } from '../wire'
@@ -25,9 +24,9 @@ export function userEndpoints(sim: Registry, settings: Settings): void {
 
   // Its path is the old-style operator's setting, not part of the endpoint table.
   if (settings.h5UrlPath)
-    sim.oldStyle(settings.h5UrlPath, ({ body, origin }) =>
+    sim.oldStyle(settings.h5UrlPath, ({ body, pageOrigin }) =>
       body.urlType === '1'
-        ? { CodeID: '0', code: 'success', msg: '', resultMsg: pageOrigin(origin) + CUSTOMER_SERVICE_PATH }
+        ? { CodeID: '0', code: 'success', msg: '', resultMsg: pageOrigin + CUSTOMER_SERVICE_PATH }
         : { CodeID: '1', code: 'fail', msg: '未知的地址类型', resultMsg: '' },
     )
 }

@@ -77,29 +77,33 @@ export function operatorOrigins(): string[] {
   return out
 }
 
+let servedFrom = ''
 let pagesFrom = ''
 
 /**
- * Where the simulator's pages live in development: the other loopback name of the serving origin
- * (127.0.0.1 and localhost), so that they are foreign to the app as the operator's pages are in
- * production. Any other host stays as it is.
+ * Where the operator's pages live for an app served from `origin`: in development, with a page
+ * host name set, the loopback origin under that name, so that hosted, provider and WeChat pages
+ * are another origin than the app, as they are in production. Otherwise the origin itself.
  */
-export function pageOrigin(origin: string): string {
+export function pageOriginOf(origin: string, pageHostname = setting('pageHostname')): string {
   let url: URL
   try {
     url = new URL(origin)
   } catch {
-    return origin
+    return origin.replace(/\/+$/, '')
   }
-  if (url.hostname === '127.0.0.1') url.hostname = 'localhost'
-  else if (url.hostname === 'localhost') url.hostname = '127.0.0.1'
+  if (pageHostname && isLoopbackHost(url.hostname)) url.hostname = pageHostname
   return url.origin
 }
 
 /** A configured page address; one written as a path (development) is joined to the pages' origin. */
 export function address(key: string): string {
-  const value = setting(key)
-  return value.startsWith('/') ? pagesFrom + value : value
+  return pageAddress(setting(key))
+}
+
+/** An address written as a path is a page of the operator's, on the pages' origin. */
+export function pageAddress(value: string): string {
+  return value.startsWith('/') ? (pagesFrom || servedFrom) + value : value
 }
 
 function host(value: string, origin: string, trailingSlash: boolean): string {
@@ -122,11 +126,12 @@ export const config: Config = {
 
 /** Hosts given as paths (the simulator's settings) are joined to the origin the app came from. */
 export function initConfig(origin: string): void {
-  const servedFrom = origin.replace(/\/$/, '')
-  pagesFrom = servedFrom ? pageOrigin(servedFrom) : ''
+  servedFrom = origin.replace(/\/$/, '')
+  pagesFrom = pageOriginOf(servedFrom)
   config.reqHost = host(setting('reqHost'), origin, false)
   config.reqOldHost = host(setting('reqOldHost'), origin, false)
-  config.appHost = host(setting('appHost'), origin, false)
+  // The configuration service serves the protocol pages too: it lives with the operator's pages.
+  config.appHost = host(setting('appHost'), pagesFrom, false)
   config.payHost = host(setting('payHost'), origin, true)
   config.baseUploadUrl = host(setting('uploadUrl'), origin, true)
 }

@@ -81,6 +81,9 @@ const NETWORK_TOASTS: Record<string, string> = {
 }
 const NETWORK_TOAST_OTHER = '网络请求失败，请检查您的网络'
 
+/** The layer's own failure texts, for callers that show a failure in place rather than as a toast. */
+export const FAILURE_TEXTS = Object.freeze({ network: NETWORK_TOAST_OTHER, system: ERROR_RECORD.msg })
+
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
@@ -174,6 +177,15 @@ function isSignedOut(reply: Envelope): boolean {
   return reply.CodeID === '4' || reply.CodeID === '336' || reply.resultCode === 'NOT_LOGIN'
 }
 
+// Replies whose payload came but did not decipher: for most callers no payload at all, but a
+// caller that must not take "no payload" for an answer (an order) can tell them apart.
+const unreadable = new WeakSet<object>()
+
+/** A new-style reply that carried a payload which did not decipher (its `model` is null). */
+export function hasUnreadableModel(reply: unknown): boolean {
+  return isRecord(reply) && unreadable.has(reply)
+}
+
 /** Deciphers a new-style payload; one that does not decipher is no payload at all. */
 async function openModel(reply: Envelope): Promise<Envelope> {
   if (typeof reply.model !== 'string' || reply.model === '') return reply
@@ -181,7 +193,9 @@ async function openModel(reply: Envelope): Promise<Envelope> {
   try {
     text = await cipher().payloadCipher.aesDecodeLarge(reply.model)
   } catch {
-    return { ...reply, model: null }
+    const opened = { ...reply, model: null }
+    unreadable.add(opened)
+    return opened
   }
   try {
     return { ...reply, model: JSON.parse(text) }

@@ -16,6 +16,10 @@ import {
   readCoinReply,
   readProviderReply,
   statusOf,
+  CONFIRMING_TEXT,
+  CONFIRM_FAILED_TEXT,
+  findPlacedOrder,
+  serverTimeMs,
   type PayInfo,
 } from './paymentFlow'
 
@@ -34,10 +38,16 @@ describe('coin order replies', () => {
     { reply: { resultCode: 'FAIL', resultMsg: '', msg: '库存不足' }, action: { kind: 'toast', text: '库存不足' } },
     { reply: { resultCode: 'FAIL' }, action: { kind: 'toast', text: ORDER_FAILED_TEXT } },
     { reply: { code: 'fails', msg: '系统错误' }, action: { kind: 'toast', text: '系统错误' } },
-    { reply: '<html>502</html>', action: { kind: 'toast', text: ORDER_FAILED_TEXT } },
+    { reply: '<html>502</html>', action: { kind: 'unknown' } },
+    { reply: { resultCode: 'SUCCESS', model: 'not a record' }, action: { kind: 'unknown' } },
     { reply: {}, action: { kind: 'none' } },
   ])('$reply', ({ reply, action }) => {
     expect(readCoinReply(reply)).toEqual(action)
+  })
+
+  it('takes "SUCCESS" with a model that did not decipher for an unknown outcome, never for paid', () => {
+    expect(readCoinReply({ resultCode: 'SUCCESS', model: null }, true)).toEqual({ kind: 'unknown' })
+    expect(readProviderReply({ resultCode: 'SUCCESS', model: null }, true, true)).toEqual({ kind: 'unknown' })
   })
 })
 
@@ -62,6 +72,8 @@ describe('provider order replies', () => {
     { reply: { resultCode: 'FAIL', resultMsg: '下单太频繁' }, signedIn: true, action: { kind: 'toast', text: '下单太频繁' } },
     { reply: { resultCode: 'FAIL' }, signedIn: true, action: { kind: 'none' } },
     { reply: {}, signedIn: false, action: { kind: 'none' } },
+    { reply: '<html>502</html>', signedIn: true, action: { kind: 'unknown' } },
+    { reply: { resultCode: 'SUCCESS', model: [1] }, signedIn: true, action: { kind: 'unknown' } },
   ])('$reply (signed in: $signedIn)', ({ reply, signedIn, action }) => {
     expect(readProviderReply(reply, signedIn)).toEqual(action)
   })
@@ -125,15 +137,16 @@ interface Flow {
   isCheckOrder(): void
 }
 
-async function start(server: { submit: (n: number) => Reply; status?: (n: number) => Reply }, os: OsKind = 'android') {
+async function start(server: { submit: (n: number) => Reply; status?: (n: number) => Reply; list?: (n: number) => Reply }, os: OsKind = 'android') {
   const sent: Sent[] = []
-  const count = { submit: 0, status: 0 }
+  const count = { submit: 0, status: 0, list: 0 }
   let completes = 0
   const sim = scripted(async (req) => {
     const path = endpointOf(req)
     sent.push({ path, body: await bodyOf(req), at: Date.now() })
     if (path === api.Ask.SUBMIT) return server.submit(++count.submit)
     if (path === api.Ask.STATUS && server.status) return server.status(++count.status)
+    if (path === api.Ask.LIST && server.list) return server.list(++count.list)
     return json({}, 404)
   })
   const booted = await bootHost(() => h(PaymentFlow, { onPayComplete: () => completes++ }), { os, sim })
@@ -147,8 +160,10 @@ async function start(server: { submit: (n: number) => Reply; status?: (n: number
   }
   const run = (ms = 0) => vi.advanceTimersByTimeAsync(ms)
   const checks = () => sent.filter((s) => s.path === api.Ask.STATUS)
+  const submits = () => sent.filter((s) => s.path === api.Ask.SUBMIT)
+  const lists = () => sent.filter((s) => s.path === api.Ask.LIST)
   const at = (list: Sent[]) => list.map((s) => s.at - t0)
-  return { ...booted, wrapper, flow, sent, checks, at, overlay, run, completes: () => completes }
+  return { ...booted, wrapper, flow, sent, checks, submits, lists, at, overlay, run, completes: () => completes }
 }
 
 afterEach(() => {
@@ -406,5 +421,193 @@ describe('when the host screen unloads', () => {
     await s.run(100)
     expect(s.platform.hiddenLoads).toEqual([])
     expect(getApp().globalData.goPay).toBeFalsy()
+  })
+})
+
+// ---- outcomes nobody knows, and orders whose checks all failed ----
+
+const pad = (n: number) => String(n).padStart(2, '0')
+/** Now as the server writes times. */
+function serverNow(offsetMs = 0): string {
+  const d = new Date(Date.now() + offsetMs)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+const listed = (rows: Record<string, unknown>[]) => ok({ datas: rows, totalCount: rows.length })
+const dropped = (): Reply => Promise.reject(new Error('connection dropped'))
+
+describe('the order an unknown outcome may have placed', () => {
+  const since = new Date(2026, 4, 2, 10, 0, 0).getTime()
+  const row = (orderId: string, over: Record<string, unknown> = {}) => ({ orderId, status: 'PAYED', productId: 7, createTime: '2026-05-02 10:00:05', ...over })
+  it.each([
+    { name: 'the newest row for the product since the tap', rows: [row('A', { createTime: '2026-05-02 10:00:03' }), row('B')], found: 'B' },
+    { name: 'a row whose time the server wrote a little behind', rows: [row('A', { createTime: '2026-05-02 09:59:30' })], found: 'A' },
+    { name: 'an order from before the tap', rows: [row('A', { createTime: '2026-05-02 09:50:00' })], found: null },
+    { name: 'another product', rows: [row('A', { productId: 8 })], found: null },
+    { name: 'an order already settled here', rows: [row('S')], found: null },
+    { name: 'the pay time where no placing time is given', rows: [{ orderId: 'P', status: 'PAYED', payTime: '2026-05-02 10:00:01' }], found: 'P' },
+    { name: 'rows without an id or time', rows: [{ status: 'PAYED', createTime: '2026-05-02 10:00:01' }, { orderId: 'T' }], found: null },
+  ])('$name', ({ rows, found }) => {
+    expect(findPlacedOrder(rows, { productId: 7, since, settled: new Set(['S']) })?.orderId ?? null).toBe(found)
+  })
+
+  it('reads the server time as local time', () => {
+    expect(serverTimeMs('2026-05-02 10:00:05')).toBe(since + 5000)
+    expect(serverTimeMs('yesterday')).toBeNaN()
+  })
+})
+
+describe('one order per intent', () => {
+  const signedIn = () => setUserInfo({ userId: 1, userName: 'a', token: 'T' })
+
+  it.each([
+    { name: 'a coin order whose reply never came (time-out)', method: 'XUEBI', first: dropped },
+    { name: 'a coin order answered "SUCCESS" with a model that does not decipher', method: 'XUEBI', first: () => json({ resultCode: 'SUCCESS', model: 'bm90LWEtbW9kZWw=' }) },
+    { name: 'a provider order answered with a page that is not JSON', method: 'WXH5', first: () => new Response('<html><h1>502 Bad Gateway</h1></html>') },
+    { name: 'a provider order whose connection dropped', method: 'ALIPAYH5', first: dropped },
+  ])('$name: says it is confirming, then the next tap finds the paid order in the list, once, and orders nothing more', async ({ method, first }) => {
+    const s = await start({ submit: (n) => (n === 1 ? first() : ok({ orderId: 'I-2', orderNo: 'N-2' })), list: () => listed([{ orderId: 'N-1', status: 'PAYED', productId: 7, createTime: serverNow() }]) }, method === 'XUEBI' ? 'ios' : 'android')
+    signedIn()
+    s.flow.pay(order(method))
+    await s.run()
+    expect(s.overlay()).toBeNull()
+    expect(s.platform.toasts.map((t) => t.title)).toContain(CONFIRMING_TEXT)
+    expect(s.platform.hiddenLoads).toEqual([])
+    await s.run(5000)
+    expect(s.lists()).toHaveLength(0)
+
+    s.flow.pay(order(method))
+    await s.run()
+    expect(s.lists().map((l) => l.body)).toEqual([{ pageNum: 1, pageSize: 10 }])
+    expect(s.platform.loading).toContain(`show:${CONFIRMING_TEXT}`)
+    expect(s.overlay()).toBe('支付成功')
+    await s.run(1500)
+    expect(s.completes()).toBe(1)
+    expect(s.submits()).toHaveLength(1)
+    expect(s.lists()).toHaveLength(1)
+  })
+
+  it('follows an unpaid order the list names by its status, and orders nothing new', async () => {
+    const s = await start(
+      { submit: dropped, list: () => listed([{ orderId: 'N-1', status: 'UNPAY', productId: 7, createTime: serverNow() }]), status: () => ok({ status: 'PAYED' }) },
+      'ios',
+    )
+    signedIn()
+    s.flow.pay(order('XUEBI'))
+    await s.run()
+    s.flow.pay(order('XUEBI'))
+    await s.run()
+    expect(s.checks().map((c) => c.body)).toEqual([{ orderId: 'N-1' }])
+    expect(s.overlay()).toBe('支付成功')
+    expect(s.submits()).toHaveLength(1)
+  })
+
+  it('orders anew only when the list names no order placed since the first tap', async () => {
+    const s = await start(
+      {
+        submit: (n) => (n === 1 ? dropped() : ok({ orderId: 'I-2', orderNo: 'N-2' })),
+        list: () => listed([{ orderId: 'OLD', status: 'PAYED', productId: 7, createTime: serverNow(-3600_000) }]),
+        status: () => ok({ status: 'PAYED' }),
+      },
+      'ios',
+    )
+    signedIn()
+    s.flow.pay(order('XUEBI'))
+    await s.run()
+    s.flow.pay(order('XUEBI'))
+    await s.run()
+    expect(s.lists()).toHaveLength(1)
+    expect(s.submits()).toHaveLength(2)
+    expect(s.checks().map((c) => c.body)).toEqual([{ orderId: 'N-2' }])
+    expect(s.overlay()).toBe('支付成功')
+  })
+
+  it('keeps the outcome unknown when the list cannot be read, and asks it again on the next tap', async () => {
+    const s = await start(
+      { submit: dropped, list: (n) => (n === 1 ? json({}, 500) : listed([{ orderId: 'N-1', status: 'PAYED', productId: 7, createTime: serverNow() }])) },
+      'ios',
+    )
+    signedIn()
+    s.flow.pay(order('XUEBI'))
+    await s.run()
+    s.flow.pay(order('XUEBI'))
+    await s.run()
+    expect(s.platform.toasts.map((t) => t.title).at(-1)).toBe(CONFIRM_FAILED_TEXT)
+    expect(s.platform.loading.slice(-2)).toEqual([`show:${CONFIRMING_TEXT}`, 'hide'])
+    expect(s.submits()).toHaveLength(1)
+    s.flow.pay(order('XUEBI'))
+    await s.run()
+    expect(s.lists()).toHaveLength(2)
+    expect(s.overlay()).toBe('支付成功')
+    expect(s.submits()).toHaveLength(1)
+  })
+
+  it('a refused order (HTTP 500) is no unknown outcome: the next tap orders again at once', async () => {
+    const s = await start({ submit: (n) => (n === 1 ? json({}, 500) : ok({})), list: () => listed([]) }, 'ios')
+    signedIn()
+    s.flow.pay(order('XUEBI'))
+    await s.run()
+    expect(s.platform.toasts.map((t) => t.title)).toEqual(['系统错误'])
+    s.flow.pay(order('XUEBI'))
+    await s.run()
+    expect(s.lists()).toHaveLength(0)
+    expect(s.submits()).toHaveLength(2)
+  })
+})
+
+describe('an order whose status checks all failed', () => {
+  const failing = [() => json({}, 500), dropped, () => new Response('<html>502</html>'), () => json({ resultCode: 'SUCCESS', model: 'bm90LWEtbW9kZWw=' }), () => json({ resultCode: 'SYSTEM_ERROR' }), dropped]
+
+  it.each([
+    { name: 'the next tap on buy', again: (s: { flow: Flow }) => s.flow.pay(order('WXH5')) },
+    { name: 'the next show', again: (s: { flow: Flow }) => s.flow.isCheckOrder() },
+  ])('stays held: $name checks it once more, and paid takes the success path without a new order', async ({ again }) => {
+    const s = await start({ submit: () => redirect(), status: (n) => (n <= 6 ? failing[n - 1]() : ok({ status: 'PAYED' })) })
+    s.flow.pay(order('WXH5'))
+    await s.run()
+    s.flow.isCheckOrder()
+    await s.run(5000)
+    expect(s.checks()).toHaveLength(6)
+    expect(s.overlay()).toBe(FAIL)
+    await s.wrapper.find('button[aria-label="关闭"]').trigger('click')
+
+    again(s)
+    await s.run()
+    expect(s.checks().map((c) => c.body)).toEqual(Array(7).fill({ orderId: 'N-5' }))
+    expect(s.overlay()).toBe('支付成功')
+    await s.run(1500)
+    expect(s.completes()).toBe(1)
+    expect(s.submits()).toHaveLength(1)
+  })
+
+  it('a check that fails again keeps it held and shows the failure box; known unpaid lets the tap order anew', async () => {
+    const s = await start({ submit: (n) => redirect({ orderNo: `N-${n}` }), status: (n) => (n <= 7 ? dropped() : ok({ status: 'UNPAY' })) })
+    s.flow.pay(order('WXH5'))
+    await s.run()
+    s.flow.isCheckOrder()
+    await s.run(5000)
+    await s.wrapper.find('button[aria-label="关闭"]').trigger('click')
+    s.flow.pay(order('WXH5'))
+    await s.run()
+    expect(s.overlay()).toBe(FAIL)
+    expect(s.submits()).toHaveLength(1)
+    await s.wrapper.find('button[aria-label="关闭"]').trigger('click')
+    s.flow.pay(order('WXH5'))
+    await s.run()
+    expect(s.checks()).toHaveLength(8)
+    expect(s.submits()).toHaveLength(2)
+    expect(s.platform.hiddenLoads).toHaveLength(2)
+  })
+
+  it('six unpaid answers are an answer: the next tap orders anew, as before', async () => {
+    const s = await start({ submit: () => redirect(), status: () => ok({ status: 'UNPAY' }) })
+    s.flow.pay(order('WXH5'))
+    await s.run()
+    s.flow.isCheckOrder()
+    await s.run(5000)
+    await s.wrapper.find('button[aria-label="关闭"]').trigger('click')
+    s.flow.pay(order('WXH5'))
+    await s.run()
+    expect(s.checks()).toHaveLength(6)
+    expect(s.submits()).toHaveLength(2)
   })
 })

@@ -1,7 +1,7 @@
 // Rules of the payment component: the order and status records on the wire, what each order
 // reply means on the coin and the provider route, and which payment addresses may open.
 import { isSecureAddress } from '../../utils/config'
-import type { Envelope, PostReply, WireRecord } from '../../utils/request'
+import { hasUnreadableModel, type Envelope, type PostReply, type WireRecord } from '../../utils/request'
 
 /** The overlay: nothing, checking, paid, or still unpaid after every check. */
 export type PayLoad = '' | 'load' | 'success' | 'fail'
@@ -60,6 +60,10 @@ export const TITLE_BAR_PX = 44
 export const LOW_BALANCE_TEXT = '你的学币余额不足，请充值'
 export const ORDER_FAILED_TEXT = '下单失败，请稍后再试'
 export const BAD_ADDRESS_TEXT = '支付地址无效，请联系客服'
+export const CONFIRMING_TEXT = '正在确认订单，请稍候'
+export const CONFIRM_FAILED_TEXT = '订单确认失败，请稍后重试'
+/** How far the server's clock may lag the phone's when an order's placing time is compared. */
+export const CLOCK_SKEW_MS = 60_000
 
 const STUDY_COIN_ROUTE = '/pages/my/studyCoin/studyCoin'
 
@@ -68,11 +72,13 @@ export type CoinAction =
   | { kind: 'lowBalance'; text: string }
   | { kind: 'paid' }
   | { kind: 'toast'; text: string }
+  | { kind: 'unknown' }
   | { kind: 'none' }
 
 export type ProviderAction =
   | { kind: 'open'; orderId: OrderId; url: string; account?: { username: string; password: string } }
   | { kind: 'toast'; text: string }
+  | { kind: 'unknown' }
   | { kind: 'none' }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -97,20 +103,35 @@ function envelopeOf(res: PostReply): Envelope | null {
   return Object.keys(res).length ? (res as Envelope) : null
 }
 
-export function readCoinReply(res: PostReply): CoinAction {
+/**
+ * The order model of a "SUCCESS" reply: a record, {} when the reply carries none, or null when
+ * one came that cannot be read (it did not decipher, or is not a record): then nobody knows
+ * whether or which order was placed.
+ */
+function orderModel(e: Envelope, unreadableModel: boolean): OrderResult | null {
+  if (isRecord(e.model)) return e.model as OrderResult
+  if (unreadableModel) return null
+  return e.model === undefined || e.model === null ? {} : null
+}
+
+export function readCoinReply(res: PostReply, unreadableModel = hasUnreadableModel(res)): CoinAction {
+  // A body that is not JSON came from something between us and the server: the order may exist.
+  if (!isRecord(res)) return { kind: 'unknown' }
   const e = envelopeOf(res)
   if (!e) return { kind: 'none' }
   if (isOldSuccess(e)) return { kind: 'check', orderId: orderIdOf(e.data) }
   if (e.resultCode === 'XUEBI_ERROR' || e.CodeID === '888') return { kind: 'lowBalance', text: text(e.msg) || LOW_BALANCE_TEXT }
   if (e.resultCode === 'SUCCESS') {
-    const model = isRecord(e.model) ? (e.model as OrderResult) : {}
+    const model = orderModel(e, unreadableModel)
+    if (!model) return { kind: 'unknown' }
     const id = orderIdOf(model.orderNo) || orderIdOf(model.orderId)
     return id === '' ? { kind: 'paid' } : { kind: 'check', orderId: id }
   }
   return { kind: 'toast', text: text(e.resultMsg) || text(e.msg) || ORDER_FAILED_TEXT }
 }
 
-export function readProviderReply(res: PostReply, signedIn: boolean): ProviderAction {
+export function readProviderReply(res: PostReply, signedIn: boolean, unreadableModel = hasUnreadableModel(res)): ProviderAction {
+  if (!isRecord(res)) return { kind: 'unknown' }
   const e = envelopeOf(res)
   if (!e) return { kind: 'none' }
   if (isOldSuccess(e)) {
@@ -118,7 +139,8 @@ export function readProviderReply(res: PostReply, signedIn: boolean): ProviderAc
     return { kind: 'open', orderId: orderIdOf(data.orderId), url: text(data.payurl) }
   }
   if (e.resultCode === 'SUCCESS') {
-    const model = isRecord(e.model) ? (e.model as OrderResult) : {}
+    const model = orderModel(e, unreadableModel)
+    if (!model) return { kind: 'unknown' }
     if (text(model.redirectUrl)) {
       const action: ProviderAction = { kind: 'open', orderId: orderIdOf(model.orderNo), url: text(model.redirectUrl) }
       const made = model.miniProgramParams
@@ -141,6 +163,9 @@ export function statusOf(res: PostReply): unknown {
   return body ? (body as OrderStatus).status : undefined
 }
 
+/** Whether a status reply told anything: a reply that failed or cannot be read tells nothing. */
+export const isReadableStatus = (res: PostReply): boolean => statusOf(res) !== undefined
+
 export function isPaid(status: unknown): boolean {
   return status === 'PAYED' || status === 'ADMINPAYED' || status === 1 || status === '1'
 }
@@ -151,4 +176,41 @@ export const payableAddress = (url: string, development?: boolean): boolean => i
 /** The study-coin screen that recharges what a coin payment lacks. */
 export function studyCoinUrl(payPrice: number): string {
   return `${STUDY_COIN_ROUTE}?isBackPay=1&price=${encodeURIComponent(String(payPrice))}`
+}
+
+/** A row of the orders list, with the fields the confirmation reads. */
+export interface PlacedOrder {
+  orderId?: OrderId
+  status?: string | number
+  productId?: string | number
+  /** When the order was placed, "YYYY-MM-DD HH:mm:ss" in local time; `payTime` stands in without it. */
+  createTime?: string
+  payTime?: string
+}
+
+/** Local "YYYY-MM-DD HH:mm:ss" (or with "/"), as the servers write times; NaN when unreadable. */
+export function serverTimeMs(value: unknown): number {
+  const m = typeof value === 'string' ? /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(value.trim()) : null
+  if (!m) return NaN
+  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime()
+}
+
+/**
+ * The order that an unknown outcome may have placed: the newest row of the list for this product
+ * placed since the intent's first tap, leaving out orders already settled here.
+ */
+export function findPlacedOrder(rows: unknown, want: { productId: unknown; since: number; settled?: ReadonlySet<string> }): PlacedOrder | null {
+  if (!Array.isArray(rows)) return null
+  let best: { row: PlacedOrder; at: number } | null = null
+  for (const r of rows) {
+    if (!isRecord(r)) continue
+    const row = r as PlacedOrder
+    const id = orderIdOf(row.orderId)
+    if (id === '' || want.settled?.has(String(id))) continue
+    if (row.productId !== undefined && want.productId !== undefined && String(row.productId) !== String(want.productId)) continue
+    const at = serverTimeMs(row.createTime ?? row.payTime)
+    if (!(at >= want.since - CLOCK_SKEW_MS)) continue
+    if (!best || at > best.at) best = { row, at }
+  }
+  return best?.row ?? null
 }

@@ -7,7 +7,7 @@ import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
 import { createWebPurchase } from './plugins/purchase'
 import { createWebFloatWindow } from './plugins/floatWindow'
-import { loadHidden } from './hidden'
+import { createHiddenViews } from './hidden'
 import { lazyGroup } from './lazy'
 import { createWebClipboard, createWebImages, createWebPermissions } from './device'
 import { createWebHttp } from './http'
@@ -23,6 +23,15 @@ const HostedPage = defineAsyncComponent(() => import('./views/HostedPage.vue'))
 const WebSpeechView = defineAsyncComponent(() => afterIdle().then(() => import('./plugins/WebSpeechView.vue')))
 
 const SENTINEL = { quenzil: 'back-guard' }
+
+// The stand-in provider, WeChat and store pages come from the simulator's second origin (in development, the
+// serving loopback origin under the page host name), as they would from another party.
+function pagesOrigin(): string {
+  const name = String(__QUENZIL_SETTINGS__.pageHostname ?? '')
+  const url = new URL(location.origin)
+  if (name && /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(url.hostname)) url.hostname = name
+  return url.origin
+}
 
 export interface WebPlatform {
   platform: Platform
@@ -43,6 +52,8 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
   const onPop = () => {
     if (leaving) return
     history.pushState(SENTINEL, '')
+    // At the provider's page, back returns to the app rather than working the app's screens.
+    if (hidden.backPressed()) return
     stack.hardwareBack()
   }
 
@@ -61,6 +72,9 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     onError: (err) => console.error(err),
   })
 
+  // Leaving for a provider's page and coming back are the app going to the background and back.
+  const hidden = createHiddenViews({ leave: () => stack.appHide(), back: () => stack.appShow() })
+
   const comm = createWebCommTools(String(__QUENZIL_SETTINGS__.storeChannel ?? ''), float)
   const ui = createWebUi()
   const platform: Platform = {
@@ -69,13 +83,13 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     clipboard: float.clipboard(createWebClipboard()),
     permissions: createWebPermissions(ui),
     images: createWebImages(),
-    webview: { HostedPage, loadHidden },
+    webview: { HostedPage, loadHidden: hidden.loadHidden },
     wechat: lazyGroup(
       () =>
         import('./wechat').then(({ createWebWechat }) =>
           createWebWechat(() => {
             const u = String(__QUENZIL_SETTINGS__.wechatAuthorizeUrl ?? '')
-            return u.startsWith('/') ? location.origin + u : u
+            return u.startsWith('/') ? pagesOrigin() + u : u
           }),
         ),
       ['oauthProviders', 'authorize', 'share'],
@@ -93,7 +107,7 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
       createPurchase: (onComplete) =>
         createWebPurchase(() => {
           const u = String(__QUENZIL_SETTINGS__.iapSheetUrl ?? '')
-          return u.startsWith('/') ? location.origin + u : u
+          return u.startsWith('/') ? pagesOrigin() + u : u
         }, onComplete),
     },
   }
@@ -122,6 +136,8 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
       history.pushState(SENTINEL, '')
       window.addEventListener('popstate', onPop)
       document.addEventListener('visibilitychange', () => {
+        // Already away at a provider's page: the app is in the background until the user comes back.
+        if (hidden.away()) return
         if (document.visibilityState === 'hidden') stack.appHide()
         else stack.appShow()
       })

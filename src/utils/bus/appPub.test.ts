@@ -207,7 +207,7 @@ describe('protocol and service pages', () => {
     const { pub, platform } = await start(() => json({}))
     pub.toProtocol('KEFU')
     await platform.screens.idle()
-    expect(opened(platform)).toEqual([{ route: 'pages/comm/webload/webload', url: config.reqHost.replace('/svc/req', '/svc/web/kefu.html').replace('127.0.0.1', 'localhost') }])
+    expect(opened(platform)).toEqual([{ route: 'pages/comm/webload/webload', url: config.appHost.replace('/svc/app', '/svc/web/kefu.html') }])
   })
 
   it('keeps a correction title with "&" whole', async () => {

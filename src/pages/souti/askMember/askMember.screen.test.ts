@@ -282,12 +282,33 @@ describe('purchase', () => {
   })
 
   it('replaces itself with the generated-account screen when nobody is signed in once paid', async () => {
+    const made = { username: 'qz10001', password: 'Gen#1' }
     const s = await start({ routes: { 'ask/order/submit': () => ok({ orderNo: 'N1', redirectUrl: 'http://127.0.0.1:5170/svc/pay/page/N1' }) } })
     await s.tap('立即开通')
+    // Signed out meanwhile, with the account the server made for the order kept.
     loginOut()
+    setCash(CashKeys.TEMP_ACCOUNT, { ...made, orderid: 'N1', ckTotal: 0 })
     await returnFromProvider(s)
     await untilRoute(s, 'pages/souti/account/account')
     expect(s.platform.screens.currentScreens().map((x) => x.route)).toEqual([HOME, 'pages/souti/account/account'])
+  })
+
+  it('goes back, never to an empty generated account, when a status check signed the buyer out', async () => {
+    let checks = 0
+    const s = await start({
+      routes: {
+        'ask/order/submit': () => ok({ orderNo: 'N1', redirectUrl: 'http://127.0.0.1:5170/svc/pay/page/N1' }),
+        'ask/order/status': () => (++checks === 1 ? json({ resultCode: 'NOT_LOGIN' }) : ok({ status: 'PAYED' })),
+      },
+    })
+    await s.tap('立即开通')
+    await returnFromProvider(s)
+    await vi.waitFor(() => expect(checks).toBe(2), { timeout: 4000, interval: 50 })
+    expect(getUserInfo()).toBeNull()
+    expect(s.screen().text()).toContain('支付成功')
+    await new Promise((r) => setTimeout(r, 1800))
+    await s.flush()
+    expect(s.platform.screens.currentScreens().map((x) => x.route)).not.toContain('pages/souti/account/account')
   })
 
   it('ignores a second tap while the order is out, and keeps every choice after a failed order', async () => {

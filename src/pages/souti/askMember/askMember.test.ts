@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  afterPayment,
   PAY_METHODS,
   barPrice,
   buildPayInfo,
@@ -217,5 +218,16 @@ describe('usage notes', () => {
     })
     expect(notePicture({ type: 'img', url: 'javascript:alert(1)' })).toBeNull()
     expect(notePicture({ type: 'img', url: 'http://tracker.test/p.gif' })).toBeNull()
+  })
+})
+
+describe('where a confirmed payment leads', () => {
+  it.each([
+    ['signed in', 'T', { username: 'g', password: 'p' }, 'back'],
+    ['a generated account with name and password', null, { username: 'g', password: 'p', orderid: 'N', ckTotal: 0 }, 'account'],
+    ['a generated account without its password', null, { username: 'g', password: '' }, 'back'],
+    ['no generated account (a status check signed the buyer out)', null, undefined, 'back'],
+  ] as const)('%s: %s', (_, token, temp, to) => {
+    expect(afterPayment(token, temp)).toBe(to)
   })
 })

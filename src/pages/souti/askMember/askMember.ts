@@ -2,6 +2,7 @@
 // methods, the usage notes and the order record handed to the payment component.
 import { api } from '../../../utils/api'
 import { address, isLoopbackHost, operatorOrigins } from '../../../utils/config'
+import type { TempAccount } from '../../../utils/cache'
 import type { WireRecord } from '../../../utils/request'
 import { cleanStyle, safeImageSrc } from '../../../utils/richText'
 
@@ -293,4 +294,14 @@ export function notePicture(note: UsageNote): { src: string; style: string } | n
   const src = safeImageSrc(note.url, { imageOrigins: devImageOrigins() })
   if (!src) return null
   return { src, style: typeof note.style === 'string' ? cleanStyle(note.style) : '' }
+}
+
+/**
+ * Where a confirmed payment leads: back with somebody signed in; without, to the generated
+ * account only when one is stored with its name and password (a signed-out reply to a status
+ * check leaves none), else back as well.
+ */
+export function afterPayment(token: string | false | null | undefined, temp: Partial<TempAccount> | null | undefined): 'back' | 'account' {
+  if (token) return 'back'
+  return temp && temp.username && temp.password ? 'account' : 'back'
 }

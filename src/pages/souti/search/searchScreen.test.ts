@@ -169,7 +169,6 @@ describe('searching', () => {
   it.each<[string, Handler, boolean]>([
     ['an empty first page', () => ok([]), true],
     ['a first page with no answered result, then an empty one', byPage({ 1: results(1, 10, 0) }), false],
-    ['a failed search', () => json({}, 500), false],
     ['a signed-out reply', () => json({ resultCode: 'NOT_LOGIN' }), false],
   ])('shows the empty box after %s', async (_name, handler, toast) => {
     const s = await start({ [SEARCH]: handler })
@@ -179,7 +178,7 @@ describe('searching', () => {
     expect(s.toasts().includes('抱歉！未搜索到内容')).toBe(toast)
   })
 
-  it('keeps the results shown when a later page fails, and asks for that page again', async () => {
+  it('keeps the results shown when a later page fails, says so under them, and asks for that page again', async () => {
     let fail = true
     const s = await start({
       [SEARCH]: (b) => (b.pageNum === 1 ? ok(results(1, 4)) : fail ? json({}, 500) : ok(results(5, 3))),
@@ -188,10 +187,32 @@ describe('searching', () => {
     await scrollList(w)
     expect(cellTitles(w)).toHaveLength(4)
     expect(w.find('.so-empty').exists()).toBe(false)
+    expect(w.find('.so-failed').text()).toBe('系统错误')
     fail = false
     await scrollList(w)
+    expect(w.find('.so-failed').exists()).toBe(false)
     expect(s.bodies(SEARCH).map((b) => b.pageNum)).toEqual([1, 2, 2])
     expect(cellTitles(w)).toHaveLength(7)
+  })
+
+  it.each<[string, Handler, string]>([
+    ['HTTP 500', () => json({}, 500), '系统错误'],
+    ['a reply that is not JSON', () => new Response('<html><h1>502 Bad Gateway</h1></html>'), '系统错误'],
+    ['a model that does not decipher', () => json({ resultCode: 'SUCCESS', model: 'bm90LWEtbW9kZWw=' }), '系统错误'],
+    ['no reply at all', () => Promise.reject(new Error('dropped')), '网络请求失败，请检查您的网络'],
+  ])('says a failed first page (%s) failed, never "nothing found", and asks for it again on a tap', async (_name, failing, text) => {
+    let fail = true
+    const s = await start({ [SEARCH]: (b) => (fail ? failing(b) : byPage({ 1: results(1, 3) })(b)) })
+    const w = await s.open('?key=' + encodeURIComponent('三角形内角和定理'))
+    expect(w.find('.so-empty').exists()).toBe(false)
+    expect(w.find('.so-failed').text()).toBe(text)
+    expect(s.toasts()).not.toContain('抱歉！未搜索到内容')
+    fail = false
+    await w.find('.so-failed').trigger('click')
+    await flush()
+    expect(s.bodies(SEARCH).map((b) => b.pageNum)).toEqual([1, 1])
+    expect(cellTitles(w)).toHaveLength(3)
+    expect(w.find('.so-failed').exists()).toBe(false)
   })
 
   it('shows the tip for fewer than 6 characters without blanks, once per 1500 ms, and searches six with blanks kept', async () => {
@@ -273,19 +294,39 @@ describe('inline answers', () => {
     expect(w.findAll('.so-cell__ask')).toHaveLength(2)
   })
 
-  it('fetches at once when the notice is muted; a second tap fetches again and the last reply stands', async () => {
+  it('fetches at once when the notice is muted; quick taps while the answer is out send one request', async () => {
     const replies: ((r: Response) => void)[] = []
     const { s, w } = await withResults({ [ANSWER]: () => new Promise<Response>((r) => replies.push(r)) })
     setCash('FIRSTR_USE_MEDIAASK', '1')
-    await askFirst(w)
+    for (let i = 0; i < 10; i++) await askFirst(w)
     expect(w.text()).not.toContain('查看答案每次将消耗1个搜题次数')
-    await askFirst(w)
-    expect(s.bodies(ANSWER)).toEqual([{ centerAskId: 1 }, { centerAskId: 1 }])
-    replies[1](ok([{ type: 0, answer: { strAnswerList: ['第二次'] } }]))
-    await flush()
+    expect(s.bodies(ANSWER)).toEqual([{ centerAskId: 1 }])
     replies[0](ok([{ type: 0, answer: { strAnswerList: ['第一次'] } }]))
     await flush()
     expect(w.findAll('.so-cell')[0].find('.so-cell__answer').text()).toBe('第一次')
+    // Another question has its own turn.
+    await w.findAll('.so-cell__ask')[0].trigger('click')
+    await flush()
+    expect(s.bodies(ANSWER)).toEqual([{ centerAskId: 1 }, { centerAskId: 2 }])
+  })
+
+  it.each<[string, Handler]>([
+    ['HTTP 500', () => json({}, 500)],
+    ['a reply that is not JSON', () => new Response('<html><h1>502 Bad Gateway</h1></html>')],
+    ['a model that does not decipher', () => json({ resultCode: 'SUCCESS', model: 'bm90LWEtbW9kZWw=' })],
+  ])('says a failed answer (%s) failed and keeps "查看答案" for another try', async (_name, failing) => {
+    let fail = true
+    const { s, w } = await withResults({ [ANSWER]: () => (fail ? failing({}) : ok(answerModel)) })
+    setCash('FIRSTR_USE_MEDIAASK', '1')
+    await askFirst(w)
+    expect(s.toasts()).toContain('系统错误')
+    const cell = w.findAll('.so-cell')[0]
+    expect(cell.find('.so-cell__ask').exists()).toBe(true)
+    expect(cell.find('.so-cell__answer').exists()).toBe(false)
+    fail = false
+    await askFirst(w)
+    expect(s.bodies(ANSWER)).toHaveLength(2)
+    expect(w.findAll('.so-cell')[0].find('.so-cell__answer').text()).toBe('B因为 1+1=2')
   })
 
   it.each<['android' | 'ios']>([['android'], ['ios']])('opens the sign-in screen for nobody signed in (%s)', async (os) => {

@@ -122,6 +122,25 @@ describe('answer screen', () => {
     expect(labels).not.toContain('复制')
   })
 
+  it.each<[string, Handler]>([
+    ['HTTP 500', () => json({}, 500)],
+    ['a reply that is not JSON', () => new Response('<html><h1>502 Bad Gateway</h1></html>')],
+    ['a model that does not decipher', () => json({ resultCode: 'SUCCESS', model: 'bm90LWEtbW9kZWw=' })],
+  ])('says a failed answer (%s) failed, keeps "查看答案", and sends one request per question at a time', async (_name, failing) => {
+    let fail = true
+    let release: (r: Response) => void = () => {}
+    const d = await openDetail({ answer: () => (fail ? failing({}) : new Promise<Response>((r) => (release = r))) })
+    await d.tap('查看答案')
+    expect(d.platform.toasts.at(-1)).toMatchObject({ title: '系统错误' })
+    expect(d.screen().text()).not.toContain('暂无答案')
+    fail = false
+    for (let i = 0; i < 10; i++) await d.tap('查看答案')
+    expect(d.server.bodies('ask/answer')).toHaveLength(2)
+    release(ok(ANSWER))
+    for (let i = 0; i < 6; i++) await settle()
+    expect(d.screen().text()).toContain('叶绿体是光合作用的场所。')
+  })
+
   it('opens the sign-in screen on "查看答案" when nobody is signed in, and toasts on "纠错" then', async () => {
     const d = await openDetail({ signedIn: false })
     await d.tap('查看答案')
