@@ -31,15 +31,12 @@ const screen = (page: Page) => page.locator('.q-screen:visible')
 type Order = { orderNo: string; status: string; generated: boolean; userName: string }
 type Bill = { transId: string; merchantNo: string }
 
-/** As in the main road: the page goes hidden and visible again when the user comes back from the provider. */
-async function leaveAndComeBack(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible'] as const) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }, state)
-  }
+/** The provider's page takes the screen, as the provider's app would: the user pays there by hand, and "完成" brings them back to the app. */
+async function payByHand(page: Page): Promise<void> {
+  const provider = page.frameLocator('#pay-webview iframe')
+  await provider.getByRole('button', { name: /^确认支付/ }).click()
+  await provider.locator('[data-field="outcome"]').filter({ hasText: '支付成功' }).waitFor()
+  await provider.getByRole('button', { name: '完成' }).click()
 }
 
 /**
@@ -65,8 +62,7 @@ async function buySignedOut(): Promise<Order> {
   await s.getByRole('button', { name: '微信支付' }).click()
   await h.control('end-session', { token: user.token })
   await s.getByRole('button', { name: '立即开通' }).click()
-  await page.frameLocator('#pay-webview').locator('[data-field="outcome"]').filter({ hasText: '支付成功' }).waitFor({ state: 'attached' })
-  await leaveAndComeBack(page)
+  await payByHand(page)
   // Paid: the buy screen moves on (to the generated account, or back when the device still held a record).
   await page.waitForFunction((r) => (window as any).__quenzil.screens.currentRoute() !== r, BUY)
   const [order] = (await h.control('orders')) as Order[]

@@ -59,14 +59,12 @@ async function buyFromOutOfCounts(page: Page): Promise<void> {
   await waitRoute(page, BUY)
 }
 
-async function leaveAndComeBack(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible'] as const) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }, state)
-  }
+/** The provider's page takes the screen, as the provider's app would: the user pays there by hand, and "完成" brings them back to the app. */
+async function payByHand(page: Page): Promise<void> {
+  const provider = page.frameLocator('#pay-webview iframe')
+  await provider.getByRole('button', { name: /^确认支付/ }).click()
+  await provider.locator('[data-field="outcome"]').filter({ hasText: '支付成功' }).waitFor()
+  await provider.getByRole('button', { name: '完成' }).click()
 }
 
 /** From the my tab, one of its entries. */
@@ -162,8 +160,7 @@ describe('Android: search cards', () => {
     await buy.getByText('card_road', { exact: true }).waitFor()
     await buy.getByRole('button', { name: /30次卡/ }).click()
     await buy.getByRole('button', { name: '立即开通' }).click()
-    await page.frameLocator('#pay-webview').locator('[data-field="outcome"]').filter({ hasText: '支付成功' }).waitFor({ state: 'attached' })
-    await leaveAndComeBack(page)
+    await payByHand(page)
     await waitRoute(page, SEARCH)
     await viewAnswer(page, cell)
     await cell.getByRole('button', { name: '复制' }).waitFor()
