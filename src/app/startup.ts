@@ -4,17 +4,20 @@ import { platform } from '../platform'
 import type { ScreenStack } from '../platform/screens/stack'
 import { loadProtectedCache } from '../utils/cache'
 import { initConfig } from '../utils/config'
-import { resendReceipts } from '../utils/receipts'
 import { createRequest } from '../utils/request'
 import { createAppObject, type AppObject } from './app'
+import { appIdle } from './idle'
 
 export async function startApp(stack: ScreenStack): Promise<AppObject> {
   initConfig(platform().system.origin())
   await loadProtectedCache()
   const app = createAppObject()
   app.onLaunch()
-  // Coins paid for at the store but never confirmed: the payment service hears of them again.
-  void resendReceipts(createRequest())
+  // Coins paid for at the store but never confirmed: the payment service hears of them again, once
+  // the first screen is up.
+  void appIdle()
+    .then(() => import('../utils/receipts'))
+    .then(({ resendReceipts }) => resendReceipts(createRequest()))
   stack.setAppHooks({ onShow: () => app.onShow(), onHide: () => app.onHide() })
   stack.appShow()
   stack.switchTab('/' + ENTRY_ROUTE)

@@ -5,9 +5,8 @@ import type { Platform } from '../port'
 import { ScreenStack } from '../screens/stack'
 import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
-import { createWebPurchase } from './plugins/purchase'
 import { createWebFloatWindow } from './plugins/floatWindow'
-import { createHiddenViews } from './hidden'
+import type { HiddenViews } from './hidden'
 import { lazyGroup } from './lazy'
 import { createWebClipboard, createWebImages, createWebPermissions } from './device'
 import { createWebHttp } from './http'
@@ -73,7 +72,18 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
   })
 
   // Leaving for a provider's page and coming back are the app going to the background and back.
-  const hidden = createHiddenViews({ leave: () => stack.appHide(), back: () => stack.appShow() })
+  // Its code comes with the first provider page.
+  let views: HiddenViews | null = null
+  const hidden = {
+    loadHidden(id: string, url: string, top: number) {
+      void import('./hidden').then(({ createHiddenViews }) => {
+        views ??= createHiddenViews({ leave: () => stack.appHide(), back: () => stack.appShow() })
+        views.loadHidden(id, url, top)
+      })
+    },
+    backPressed: () => views?.backPressed() ?? false,
+    away: () => views?.away() ?? false,
+  }
 
   const comm = createWebCommTools(String(__QUENZIL_SETTINGS__.storeChannel ?? ''), float)
   const ui = createWebUi()
@@ -104,11 +114,18 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     plugins: {
       requireComm: () => comm,
       speechView: WebSpeechView,
-      createPurchase: (onComplete) =>
-        createWebPurchase(() => {
+      createPurchase: (onComplete) => {
+        const sheetUrl = () => {
           const u = String(__QUENZIL_SETTINGS__.iapSheetUrl ?? '')
           return u.startsWith('/') ? pagesOrigin() + u : u
-        }, onComplete),
+        }
+        // The store sheet's code comes with the recharge screen that creates the view.
+        const view = import('./plugins/purchase').then(({ createWebPurchase }) => createWebPurchase(sheetUrl, onComplete))
+        return {
+          requestPayment: (req) => void view.then((v) => v.requestPayment(req)),
+          destroy: () => void view.then((v) => v.destroy()),
+        }
+      },
     },
   }
 

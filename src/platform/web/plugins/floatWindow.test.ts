@@ -20,6 +20,8 @@ function setup() {
   const float = createWebFloatWindow(host)
   const uses: SoutiPopReply[] = []
   const flush = async () => {
+    // The button's view arrives by a dynamic import on its first showing.
+    await vi.dynamicImportSettled()
     for (let i = 0; i < 5; i++) {
       await nextTick()
       await new Promise((r) => setTimeout(r, 0))

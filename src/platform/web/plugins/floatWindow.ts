@@ -4,7 +4,6 @@
 // in when the browser will not share its clipboard) and the use is handed to the app's callback.
 import { createApp, reactive } from 'vue'
 import type { ClipboardPort, LayerPowReply, SoutiPopReply } from '../../port'
-import FloatWindow from './FloatWindow.vue'
 import type { FloatActions, FloatPermissions, FloatStore } from './floatTypes'
 
 const PERMISSIONS_ENTRY = '__float_window_permissions'
@@ -46,7 +45,8 @@ export function createWebFloatWindow(host: FloatHost) {
     const el = document.createElement('div')
     el.id = 'float-window'
     document.body.appendChild(el)
-    createApp(FloatWindow, { store, actions }).mount(el)
+    // The button's view comes with its first showing, not with the start.
+    void import('./FloatWindow.vue').then(({ default: FloatWindow }) => createApp(FloatWindow, { store, actions }).mount(el))
   }
 
   function leaveApp() {
