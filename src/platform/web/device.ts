@@ -1,5 +1,7 @@
 // Clipboard, permission states and the album picker of the browser.
 import type { AuthKind, ClipboardPort, ImagesPort, PermissionsPort, UiPort } from '../port'
+import { viewUrl } from './photo/files'
+import { compressPicture } from './photo/images'
 
 export function createWebClipboard(): ClipboardPort {
   return {
@@ -61,6 +63,8 @@ export function createWebImages(): ImagesPort {
       a.click()
       setTimeout(() => URL.revokeObjectURL(a.href), 10000)
     },
+    compressImage: compressPicture,
+    viewUrl,
     chooseImage() {
       return new Promise((resolve, reject) => {
         const input = document.createElement('input')

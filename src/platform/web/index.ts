@@ -6,6 +6,7 @@ import { ScreenStack } from '../screens/stack'
 import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
 import WebSpeechView from './plugins/WebSpeechView.vue'
+import WebPhotoView from './plugins/WebPhotoView.vue'
 import HostedPage from './views/HostedPage.vue'
 import { loadHidden } from './hidden'
 import { createWebWechat } from './wechat'
@@ -71,7 +72,7 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     ui,
     events: createEvents(),
     runtime,
-    plugins: { requireComm: () => comm, speechView: WebSpeechView },
+    plugins: { requireComm: () => comm, speechView: WebSpeechView, photoView: WebPhotoView },
   }
 
   return {
