@@ -32,6 +32,8 @@ import { favouritesEndpoints } from './endpoints/favourites'
 import { cardEndpoints } from './endpoints/cards'
 import { generatedAccountEndpoints } from './endpoints/generatedAccount'
 import { userEndpoints } from './endpoints/user'
+import { photoEndpoints, type PhotoTiming } from './endpoints/photo'
+import type { Recogniser } from './ocr'
 import { applySeed, freshState, parseSeed, type FeedbackRecord, type SeedData, type SimState } from './state'
 import { createWire, DroppedConnection, parseFault, type FaultScript, type JsonRecord, type LogEntry, type Registry } from './wire'
 
@@ -84,6 +86,8 @@ export interface SimulatorOptions {
   mountStatic?: (app: Hono) => void
   /** Where answers come from; none unless given. */
   answerOf?: AnswerSources['answerOf']
+  /** Reads the text of photos; the OCR engine unless given. */
+  recogniser?: Recogniser
 }
 
 export function createSimulator(settings: Settings, opts: SimulatorOptions = {}): Simulator {
@@ -106,6 +110,9 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   correctionEndpoints(wire)
   favouritesEndpoints(wire)
   cardEndpoints(wire)
+  // Recognition times since the last reset, newest last (a few are enough for the bench).
+  const photoTimings: PhotoTiming[] = []
+  photoEndpoints(wire, { recogniser: opts.recogniser, onTiming: (t) => photoTimings.push(t) > 50 && photoTimings.shift() })
 
   const app = new Hono()
   app.onError((err, c) => {
@@ -118,6 +125,7 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   app.all('/svc/*', (c) => wire.handle(c))
 
   const reset = () => {
+    photoTimings.length = 0
     state = freshState()
     wire.reset()
   }
@@ -165,6 +173,7 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   app.get('/__sim/log', (c) => c.json(wire.log()))
   app.get('/__sim/last-rejection', (c) => c.json({ rejection: wire.lastRejection() }))
   app.get('/__sim/health', (c) => c.json({ ok: true }))
+  app.get('/__sim/photo-timings', (c) => c.json(photoTimings))
   mainRoadControl(app, () => state)
 
   opts.mountStatic?.(app)
