@@ -85,7 +85,9 @@ export function createCropTouch(opts: CropTouchOptions) {
         return
       }
       if (!frame) return
-      gesture = { handle, start: { ...frame }, first: { ...p }, fingers: new Set([p.pointerId]) }
+      // Read field by field: an event's coordinates are getters, which a spread would not copy.
+      const first = { pointerId: p.pointerId, clientX: p.clientX, clientY: p.clientY }
+      gesture = { handle, start: { ...frame }, first, fingers: new Set([p.pointerId]) }
     },
     move(p: PointerLike) {
       if (!gesture || gesture.fingers.size !== 1 || p.pointerId !== gesture.first.pointerId || !image) return
