@@ -422,10 +422,11 @@ export function createPhotoSearch({ req, util, owner, cropper, panel, dialog }: 
     panel.value?.show('more', state.askList)
   }
 
+  /** The loading indicator goes first: closing it after the toast would take the toast with it. */
   function recFail() {
     if (page) page.done = true
-    layer.info(TEXTS.failed)
     hideLoading()
+    layer.info(TEXTS.failed)
     panel.value?.show('more', [])
   }
 
