@@ -88,7 +88,8 @@ async function markRoad(page: Page, trigger: { type: string; selector: string })
 }
 
 async function finish(page: Page, base: string): Promise<{ total: number; recognition: number }> {
-  await page.waitForFunction(() => (window as MarkWindow).__photo?.paint !== undefined, undefined, { timeout: TIMEOUT })
+  // Polled on a timer, not every frame: a frame-by-frame poll would take the slowed CPU from the app.
+  await page.waitForFunction(() => (window as MarkWindow).__photo?.paint !== undefined, undefined, { timeout: TIMEOUT, polling: 250 })
   const marks = await page.evaluate(() => (window as MarkWindow).__photo!)
   const timings = (await control(base, 'photo-timings')) as { ms: number }[]
   return { total: marks.paint! - marks.capture!, recognition: timings.at(-1)?.ms ?? 0 }
