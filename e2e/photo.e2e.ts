@@ -156,7 +156,8 @@ describe('photo search', () => {
   it('finds the questions of a whole page, boxes them and moves the panel from question to question', async () => {
     const { page, context } = await photoPhone({ userId: 7201, userName: 'e2e整页', token: 'TK-7201', askCount: 20 })
     await openCamera(page)
-    await choose(page, '拍整页', await picture(context, pageQuestions.map((q, i) => `${i + 1}. ${q.title}`)))
+    const sheet = await picture(context, pageQuestions.map((q, i) => `${i + 1}. ${q.title}`))
+    await choose(page, '拍整页', sheet)
 
     const boxes = page.locator('.ss__box')
     await boxes.nth(2).waitFor({ timeout: 20_000 })
@@ -174,6 +175,10 @@ describe('photo search', () => {
     }
     expect(rects[0].y + rects[0].height).toBeLessThanOrEqual(rects[1].y)
     expect(rects[1].y + rects[1].height).toBeLessThanOrEqual(rects[2].y)
+    // Where the lines were drawn: 36 px padding, then a 42 px line and 34 px of space each (CSS
+    // px; the phone's screenshot has two picture pixels to one).
+    const scale = (2 * shown.width) / sheet.readUInt32BE(16)
+    rects.forEach((r, i) => expect(Math.abs(r.y + r.height / 2 - (shown.y + (36 + i * 76 + 21) * scale))).toBeLessThan(12 * scale))
     // The first question is current, and searched by its text as a page question.
     expect(await boxes.nth(0).getAttribute('aria-current')).toBe('true')
     await page.getByRole('button', { name: '题目1' }).waitFor()
