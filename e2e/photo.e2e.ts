@@ -4,7 +4,8 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createBank } from '../sim/bank/bank'
 import type { BankQuestion } from '../sim/bank/types'
-import { openApp, startHarness, type Harness } from './support/harness'
+import { chromium } from 'playwright-core'
+import { chromiumPath, openApp, startHarness, type Harness } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -243,5 +244,39 @@ describe('photo search', () => {
     expect(await screens(page)).toEqual(['pages/souti/index/index', BUY])
     expect(await route(page)).toBe(BUY)
     await context.close()
+  })
+
+  it('takes a picture with the camera itself: the capture comes as picture data, cropped and sent as Base64', async () => {
+    // Chromium's stand-in camera: a moving test pattern instead of a lens.
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-first-run'],
+    })
+    try {
+      await h.control('seed', { users: [{ userId: 7401, userName: 'e2e相机', token: 'TK-7401', askCount: 20 }] })
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36' })
+      await context.grantPermissions(['camera'], { origin: h.base })
+      const page = await context.newPage()
+      await page.addInitScript(() =>
+        localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { userId: 7401, userName: 'e2e相机', token: 'TK-7401', oldUserId: 0 }, SOUTI_GUIDE: '1' })),
+      )
+      await openApp(page, h.base)
+      await openCamera(page)
+      const shutter = page.getByRole('button', { name: '拍照' })
+      await page.waitForFunction(() => !(document.querySelector('.web-camera__shutter') as HTMLButtonElement | null)?.disabled)
+      await shutter.click()
+      // The cropper shows the picture data; the crop reads the picture the camera took.
+      await page.locator('.stc .frame').waitFor()
+      expect(await page.locator('.stc .image-wrap .image').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/)
+      await page.getByRole('button', { name: '确定' }).click()
+      await page.waitForFunction(() => document.body.innerText.includes('未识别到文字') || !!document.querySelector('.isr-sheet'), undefined, { timeout: 20_000 })
+      const [upload] = await sent('image/base64/upload')
+      expect(upload).toBeTruthy()
+      const [ocr] = await sent('ask/generalOCR')
+      expect(String(ocr.imageUrl)).toMatch(/\/svc\/upload\/files\/\d+\.jpg$/)
+      await context.close()
+    } finally {
+      await browser.close()
+    }
   })
 })
