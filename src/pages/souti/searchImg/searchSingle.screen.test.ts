@@ -358,12 +358,17 @@ describe('a whole page', () => {
     expect(b.platform.screens.currentScreens().map((s) => s.route)).toEqual(['pages/souti/index/index', 'pages/my/about/about', 'pages/souti/askMember/askMember'])
   })
 
-  it('on iOS shows and sends the compressed copy of the captured file', async () => {
+  it.each([
+    ['the compressed copy of the captured file', false, 'file:///camera/shot-compressed.jpg'],
+    ['the captured file itself when no copy can be made', true, `file://${FILE}`],
+  ])('on iOS shows and sends %s', async (_, fails, sentPath) => {
     const b = await start({ os: 'ios' })
+    b.platform.compressFails = fails
     await capture(b, { gatherType: 2, imgPath: FILE })
     expect(b.platform.compressions).toEqual([{ path: `file://${FILE}`, quality: 98 }])
+    expect(screenEl(b).find('img.ss__picture').attributes('src')).toBe(fails ? `file://${FILE}` : sentPath)
     const upload = b.platform.sent.find((r) => r.url.endsWith('image/upload')) as { file: { path: string } }
-    expect(upload.file.path).toBe('file:///camera/shot-compressed.jpg')
+    expect(upload.file.path).toBe(sentPath)
   })
 })
 

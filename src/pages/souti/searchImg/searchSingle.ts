@@ -302,8 +302,8 @@ export function createPhotoSearch({ req, util, owner, cropper, panel, dialog }: 
         try {
           shown = await p.images.compressImage(tempImg, 98)
         } catch {
-          // A copy that cannot be made leaves the original to show and send.
-          state.tempImg = tempImg
+          // A copy that cannot be made leaves the original file to show and send.
+          shown = tempImg
         }
         if (gone) return false
         // The compressed copy is a file too.
