@@ -292,6 +292,32 @@ describe('a whole page', () => {
     expect(paths(b).filter((p) => p === 'ask/search').length).toBeGreaterThanOrEqual(1)
   })
 
+  it.each(['phone', 'back'])('reopens the camera for a page after the panel asks for %s', async (type) => {
+    const b = await start()
+    await capture(b, { gatherType: 2, imgPath: FILE })
+    await pictureLoads(b, 1000, 800)
+    await flush(30)
+    panel(b).vm.$emit('seachCancel', { type })
+    await flush()
+    expect(b.platform.photoCamera.shows.map((s) => s.phoneType)).toEqual([1, 2])
+    expect(screenEl(b).find('img.ss__picture').exists()).toBe(false)
+  })
+
+  it('searches the current question again with the text the edit screen hands back', async () => {
+    const b = await start()
+    await capture(b, { gatherType: 2, imgPath: FILE })
+    await pictureLoads(b, 1000, 800)
+    await flush(30)
+    b.platform.screens.open('/pages/souti/searchImg/seachInput')
+    await b.platform.screens.idle()
+    setPageData('searchInfo', { keyword: '改过的第一题的题干文字' })
+    b.platform.screens.back(1)
+    await b.platform.screens.idle()
+    await flush(30)
+    const searched = b.sim.log().filter((e) => e.path.endsWith('ask/search')).map((e) => (e.body as Record<string, unknown>).keyword)
+    expect(searched).toEqual(['下列关于细胞膜的叙述正确的是', '改过的第一题的题干文字'])
+  })
+
   it('keeps an element without enough points as a question, without a box', async () => {
     const b = await start({
       pager: [{ subject_list: [{ text: '有框的题目内容', content_list_info: [{ pos: [{ x: 0, y: 0 }, { x: 10, y: 0 }, { x: 10, y: 10 }] }] }, { text: '没有框的题目内容', content_list_info: [{ pos: [{ x: 1, y: 1 }] }] }] }],
@@ -394,6 +420,5 @@ describe('the floating search button (Android)', () => {
     expect(android.platform.commCalls).not.toContain('showSoutiWindow')
     const ios = await start({ os: 'ios' })
     expect(ios.platform.commCalls.filter((c) => c.includes('Souti'))).toEqual([])
-    void panel
   })
 })
