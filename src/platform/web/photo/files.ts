@@ -42,9 +42,9 @@ export function addFile(blob: Blob): string {
   return path
 }
 
-/** A capture that came as picture data only: it becomes the picture a path-less crop reads. */
-export function holdPictureData(dataUrl: string): void {
-  latest = { blob: new Blob(), url: dataUrl, ...decode(dataUrl) }
+/** A picture given as data (or a blob address) only: it becomes the picture a path-less crop reads. */
+export function holdPictureData(url: string): void {
+  latest = { blob: new Blob(), url, ...decode(url) }
 }
 
 export function fileOf(address: string): HeldPicture | undefined {
@@ -55,8 +55,14 @@ export function latestPicture(): HeldPicture | null {
   return latest
 }
 
-/** A device file's address for the view; any other address as it is. */
+/**
+ * A device file's address for the view; any other address as it is. A picture shown from data or
+ * a blob (a capture without a file, a hand-over) becomes the one a crop without a path reads.
+ */
 export function viewUrl(address: string): string {
-  if (!address.startsWith('file://') && !address.startsWith(ROOT)) return address
+  if (!address.startsWith('file://') && !address.startsWith(ROOT)) {
+    if (/^(data:image\/|blob:)/i.test(address) && latest?.url !== address) holdPictureData(address)
+    return address
+  }
   return fileOf(address)?.url ?? address
 }
