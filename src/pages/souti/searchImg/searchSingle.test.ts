@@ -25,6 +25,10 @@ describe('fitting the whole-page picture (window 360 × 640: bounds 288 × 592)'
   ])('gives no box for a picture of size %s × %s', (W, H) => {
     expect(fitPage(W, H, 360, 640)).toBeNull()
   })
+
+  it('gives no box for a window without room below its bar', () => {
+    expect(fitPage(1000, 800, 750, 90)).toBeNull()
+  })
 })
 
 describe('question boxes', () => {

@@ -59,6 +59,8 @@ export function fitPage(W: number, H: number, windowWidth: number, windowHeight:
   if (!finite(W) || !finite(H) || W <= 0 || H <= 0 || !(windowWidth > 0) || !(windowHeight > 0)) return null
   const bw = 0.8 * windowWidth
   const bh = windowHeight - (100 * windowWidth) / 750
+  // A window with no room left would never let the 0.95 steps end.
+  if (!(bh > 0)) return null
   let width = W
   let height = H
   if (W > bw || H > bh) {
