@@ -286,37 +286,45 @@ export function createPhotoSearch({ req, util, owner, cropper, panel, dialog }: 
       loading(TEXTS.wait)
       loadTimer = setTimeout(() => mine === capture && pictureFailed(), PICTURE_LOAD_MS)
     }
-    void setImgUrl(c).then((ok) => {
+    const go = (ok: boolean) => {
       if (mine !== capture || gone) return
       if (!ok) return unusablePicture()
       if (single) cropTimer = setTimeout(() => (state.isShowCropp = true), CROPPER_DELAY_MS)
       else uploadPage(mine)
-    })
+    }
+    // Only the iOS copy waits; otherwise the page goes up before the view redraws.
+    const ready = setImgUrl(c, mine)
+    if (typeof ready === 'boolean') go(ready)
+    else void ready.then(go)
   }
 
   /** Sets `tempImg` and `imgUrl`; false when the capture brought no picture the app may show. */
-  async function setImgUrl(c: PhotoCaptureDetail): Promise<boolean> {
+  function setImgUrl(c: PhotoCaptureDetail, mine: number): boolean | Promise<boolean> {
     const { tempImg, text } = capturePicture(c, isIos)
     state.tempImg = tempImg
-    if (tempImg) {
-      let shown = `${tempImg}?v=${Date.now()}`
-      if (isIos) {
-        try {
-          shown = await p.images.compressImage(tempImg, 98)
-        } catch {
-          // A copy that cannot be made leaves the original file to show and send.
-          shown = tempImg
-        }
-        if (gone) return false
-        // The compressed copy is a file too.
-        if (!/^[a-z]+:/i.test(shown)) shown = 'file://' + shown
-      }
-      state.imgUrl = shown
+    if (!tempImg) {
+      if (!isPictureAddress(text)) return false
+      state.imgUrl = text
       return true
     }
-    if (!isPictureAddress(text)) return false
-    state.imgUrl = text
-    return true
+    if (!isIos) {
+      state.imgUrl = `${tempImg}?v=${Date.now()}`
+      return true
+    }
+    return p.images.compressImage(tempImg, 98).then(
+      (copy) => {
+        if (mine !== capture || gone) return false
+        // The compressed copy is a file too.
+        state.imgUrl = /^[a-z]+:/i.test(copy) ? copy : 'file://' + copy
+        return true
+      },
+      () => {
+        if (mine !== capture || gone) return false
+        // A copy that cannot be made leaves the original file to show and send.
+        state.imgUrl = tempImg
+        return true
+      },
+    )
   }
 
   /** A capture whose picture cannot be used: whole page as a failed recognition, one question as a failed upload. */
