@@ -246,6 +246,23 @@ describe('photo search', () => {
     await context.close()
   })
 
+  it('leads from an answer the counts no longer cover to the buy screen, in place of the photo screen', async () => {
+    const { page, context } = await photoPhone({ userId: 7501, userName: 'e2e答案', token: 'TK-7501', askCount: 2 })
+    await openCamera(page)
+    await choose(page, '拍单题', await picture(context, [single.title]))
+    await frameWholePicture(page)
+    await page.getByRole('button', { name: '确定' }).click()
+    await page.getByRole('button', { name: '查看答案' }).first().click({ timeout: 20_000 })
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await page.getByText('对不起，您的搜题次数已用尽或权限不足，如需使用请先购买搜题卡').waitFor()
+    await page.getByRole('button', { name: '立即购买' }).click()
+    await waitRoute(page, BUY)
+    const stack = await page.evaluate(() => (window as any).__quenzil.screens.currentScreens() as { route: string; query: Record<string, string> }[])
+    expect(stack.map((s) => s.route)).toEqual(['pages/souti/index/index', BUY])
+    expect(Number(stack[1].query.centerAskId)).toBeGreaterThan(0)
+    await context.close()
+  })
+
   it('takes a picture with the camera itself: the capture comes as picture data, cropped and sent as Base64', async () => {
     // Chromium's stand-in camera: a moving test pattern instead of a lens.
     const browser = await chromium.launch({
