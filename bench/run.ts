@@ -1,7 +1,8 @@
 // `npm run bench`: cold start and loaded JS + CSS of the home tab, against a blank Vue page
 // built by the same toolchain, so the numbers say what the app adds on top of Vue itself;
 // then the search road: a typed search and a hundred open answers (searchRoad.ts); then request
-// round trips on the app's cipher against Node's (roundtrip.ts).
+// round trips on the app's cipher against Node's (roundtrip.ts); the photo road runs before those
+// (photoRoad.ts).
 import { readFile } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -13,6 +14,7 @@ import { build } from 'vite'
 import { loadHome, type LoadedChunk } from '../e2e/support/homeLoad'
 import { CPU_SLOWDOWN, newPhone, withTimeout } from './phone'
 import { searchRoad } from './searchRoad'
+import { photoRoad } from './photoRoad'
 import { median } from './stats'
 
 const RUNS = 9
@@ -108,6 +110,7 @@ async function main(): Promise<void> {
 ${loads[0].map((c) => `| ${c.name} | ${(c.gzipped / 1000).toFixed(1)} |`).join('\n')}`)
 
     await searchRoad(browser, app.base)
+    await photoRoad(browser, app.base)
   } finally {
     await browser.close()
     await Promise.all([stop(app.server), stop(blank.server)])

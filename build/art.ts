@@ -296,6 +296,35 @@ export const ART: Record<string, Art> = {
     h: 48,
     html: svg(48, 48, `<rect x="4" y="4" width="40" height="40" rx="12" fill="#2EC4B6"/><rect x="14" y="12" width="20" height="24" rx="3" fill="#fff"/><path d="M18 19h12M18 25h12M18 31h7" stroke="#2EC4B6" stroke-width="2.5" stroke-linecap="round"/>`),
   },
+  // The image cropper's bottom bar: cancel, turn, confirm (white on the black bar).
+  'souti/camera_back.png': {
+    w: 64,
+    h: 64,
+    html: svg(64, 64, `<path d="M26 14L12 28l14 14" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/><path d="M13 28h23a14 14 0 0 1 0 28H24" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`),
+  },
+  'souti/camera_xz.png': {
+    w: 64,
+    h: 64,
+    html: svg(64, 64, `<path d="M48.5 40A18 18 0 1 1 44 19.5" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/><path d="M36 10l12 8-10 11" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  'souti/camera_ok.png': {
+    w: 104,
+    h: 104,
+    html: svg(104, 104, `<circle cx="52" cy="52" r="50" fill="${Y}"/><path d="M31 53l15 15 28-30" fill="none" stroke="#222" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  // The result panel's back bar over the photo, and its guide to the question pager.
+  'comm/lec_back_w.png': {
+    w: 48,
+    h: 48,
+    html: svg(48, 48, `<path d="M30 9.6L15.4 24 30 38.4" fill="none" stroke="#fff" stroke-width="4.4" stroke-linecap="round" stroke-linejoin="round"/>`),
+  },
+  'souti/so_dtzy.png': {
+    w: 320,
+    h: 240,
+    html: svg(320, 240, `<path d="M40 70h150" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-dasharray="2 18"/><path d="M62 48L36 70l26 22" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
+<circle cx="214" cy="70" r="30" fill="${Y}" opacity=".45"/><circle cx="214" cy="70" r="16" fill="${Y}"/>
+<path d="M206 84V148l-14-14c-8-8-22 2-14 12l34 44c6 8 14 12 24 12h30c16 0 26-12 26-28v-46c0-10-14-12-18-2v-6c0-10-16-12-18-2v-4c0-10-16-12-18-2V84c0-14-18-14-18 0z" fill="#fff" stroke="#333" stroke-width="4" stroke-linejoin="round"/>`),
+  },
 }
 
 const root = fileURLToPath(new URL('../src/static/images/', import.meta.url))

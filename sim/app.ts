@@ -35,6 +35,8 @@ import { generatedAccountEndpoints } from './endpoints/generatedAccount'
 import { userEndpoints } from './endpoints/user'
 import { recoveryControl, recoveryEndpoints } from './endpoints/recovery'
 import { bindingEndpoints } from './endpoints/binding'
+import { photoEndpoints, type PhotoTiming } from './endpoints/photo'
+import type { Recogniser } from './ocr'
 import { applySeed, freshState, parseSeed, type FeedbackRecord, type SeedData, type SimState } from './state'
 import { createWire, DroppedConnection, parseFault, type FaultScript, type JsonRecord, type LogEntry, type Registry } from './wire'
 
@@ -87,6 +89,8 @@ export interface SimulatorOptions {
   mountStatic?: (app: Hono) => void
   /** Where answers come from; none unless given. */
   answerOf?: AnswerSources['answerOf']
+  /** Reads the text of photos; the OCR engine unless given. */
+  recogniser?: Recogniser
 }
 
 export function createSimulator(settings: Settings, opts: SimulatorOptions = {}): Simulator {
@@ -112,6 +116,9 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   bindingEndpoints(wire, settings)
   cardEndpoints(wire, { titleOf: (id) => bank.byId(id)?.title })
   coinEndpoints(wire)
+  // Recognition times since the last reset, newest last (a few are enough for the bench).
+  const photoTimings: PhotoTiming[] = []
+  photoEndpoints(wire, { recogniser: opts.recogniser, onTiming: (t) => photoTimings.push(t) > 50 && photoTimings.shift() })
 
   const app = new Hono()
   app.onError((err, c) => {
@@ -124,6 +131,7 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   app.all('/svc/*', (c) => wire.handle(c))
 
   const reset = () => {
+    photoTimings.length = 0
     state = freshState()
     wire.reset()
   }
@@ -171,6 +179,7 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   app.get('/__sim/log', (c) => c.json(wire.log()))
   app.get('/__sim/last-rejection', (c) => c.json({ rejection: wire.lastRejection() }))
   app.get('/__sim/health', (c) => c.json({ ok: true }))
+  app.get('/__sim/photo-timings', (c) => c.json(photoTimings))
   mainRoadControl(app, () => state)
   recoveryControl(app, () => state)
   coinControl(app, () => state)

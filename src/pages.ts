@@ -13,7 +13,7 @@ const rows: Row[] = [
   { path: 'pages/souti/searchImg/seachInput', rendering: 'webview', title: '编辑内容', bar: 'default', load: () => import('./pages/souti/searchImg/seachInput.vue') },
   { path: 'pages/souti/set/set', rendering: 'webview', title: '悬浮窗搜题设置', bar: 'default', load: () => import('./pages/souti/set/set.vue') },
   { path: 'pages/souti/setDesc/setDesc', rendering: 'webview', title: '查看设置流程', bar: 'default', load: () => import('./pages/souti/setDesc/setDesc.vue') },
-  { path: 'pages/souti/searchImg/searchSingle', rendering: 'webview', bar: 'custom', noScrollIndicator: true },
+  { path: 'pages/souti/searchImg/searchSingle', rendering: 'webview', bar: 'custom', noScrollIndicator: true, load: () => import('./pages/souti/searchImg/searchSingle.vue') },
   { path: 'pages/souti/submitCorrection/submitCorrection', rendering: 'webview', title: '纠错', bar: 'default', load: () => import('./pages/souti/submitCorrection/submitCorrection.vue') },
   { path: 'pages/souti/searchDetail/searchDetail', rendering: 'native', title: 'Quenzil', bar: 'default', load: () => import('./pages/souti/searchDetail/searchDetail.vue') },
   { path: 'pages/souti/askMember/askMember', rendering: 'native', bar: 'custom', statusBarText: 'white', load: () => import('./pages/souti/askMember/askMember.vue') },

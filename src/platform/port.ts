@@ -73,6 +73,19 @@ export interface SystemPort {
   getNetworkType(cb: (type: string) => void, fail?: () => void): void
   hideKeyboard(): void
   onKeyboardHeightChange(cb: (height: number) => void): () => void
+  /**
+   * Device orientation readings (degrees) until the returned function is called. `onError` when
+   * the device has no orientation sensor or refuses to report it.
+   */
+  watchOrientation(onReading: (r: OrientationReading) => void, onError?: (err: unknown) => void): () => void
+}
+
+/** One reading of the device's orientation, in degrees; null where the sensor gives none. */
+export interface OrientationReading {
+  alpha: number | null
+  beta: number | null
+  /** Left-right tilt, -90 to 90. */
+  gamma: number | null
 }
 
 export interface ToastOptions {
@@ -171,6 +184,17 @@ export interface ImagesPort {
   base64ToFile(base64: string, fileName: string): Promise<string>
   /** Saves an image file to the photo album; rejects on failure. */
   saveToAlbum(path: string): Promise<void>
+  /**
+   * Compresses a picture file (a path, with or without "file://") at a quality of 0 to 100 into a
+   * new JPEG file; resolves with the new file's path, rejects when the file cannot be read.
+   */
+  compressImage(path: string, quality: number): Promise<string>
+  /**
+   * The address under which the view layer shows a picture: a device file ("file://" address or
+   * bare path, a "?v=" cache-buster allowed) becomes what an <img> can load; other addresses
+   * come back unchanged.
+   */
+  viewUrl(address: string): string
   /** Draws on an off-screen canvas of that size and exports it whole to a temporary PNG file; rejects on failure. */
   canvasToFile(drawing: CanvasDrawing): Promise<string>
   /** Deletes a temporary file that the images group wrote; a file already gone is no error. */
@@ -319,6 +343,36 @@ export interface SpeechViewHandle {
   destroy(): void
 }
 
+/** `show` of the camera view: `phoneType` 1 one question, 2 a whole page. */
+export interface PhotoShowOptions {
+  phoneType: 1 | 2
+  ocrType: number
+  animation: string
+}
+
+/**
+ * Event detail of `photoRecComplete` and `photoGatherComplete`: `code` "CLOSE" (closed by the
+ * user) or "FINISHED" (a picture was taken: `gatherType` 1 one question, else a page;
+ * `orientation` how the phone was held; the picture as `imgPath`, a file path without a scheme,
+ * or as `data`, picture texts such as data URLs).
+ */
+export interface PhotoCaptureDetail {
+  code: string
+  gatherType?: number
+  orientation?: number
+  imgPath?: string
+  data?: string[]
+}
+
+/**
+ * KESTO-TOOLS_PHOTO_REC: the camera view, placed window-sized in the photo screen's overlay
+ * window. Its component exposes `show(opts)` and emits `photoRecComplete` and
+ * `photoGatherComplete` ({ detail: PhotoCaptureDetail }); it closes itself after either.
+ */
+export interface PhotoViewHandle {
+  show(opts: PhotoShowOptions): void
+}
+
 export const PLUGIN_COMM = 'KESTO-TOOLS_COMM_API'
 export const PLUGIN_SPEECH = 'KESTO-TOOLS_BAIDU_SPEECH'
 export const PLUGIN_PHOTO = 'KESTO-TOOLS_PHOTO_REC'
@@ -357,6 +411,8 @@ export interface PluginsPort {
   speechView: Component
   /** Places an in-app purchase view; `onComplete` is its `paymentComplete` event. */
   createPurchase(onComplete: (e: PurchaseComplete) => void): PurchaseView
+  /** The camera view component (PhotoViewHandle). */
+  photoView: Component
 }
 
 export interface Platform {

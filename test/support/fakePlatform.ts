@@ -32,6 +32,9 @@ import { ROUTES } from '../../src/pages'
 import TestHostedPage from './TestHostedPage.vue'
 import TestSpeechView from './TestSpeechView.vue'
 import { speechLog } from './speechLog'
+import TestPhotoView from './TestPhotoView.vue'
+import { photoCamera } from './photoCamera'
+import type { OrientationReading } from '../../src/platform/port'
 
 export type PluginMode = 'ok' | 'fail' | 'missing'
 
@@ -134,6 +137,18 @@ export interface FakePlatform extends Platform {
   applyCenter: number[]
   /** Times the app brought itself to the front. */
   fronts: number
+  /** The camera view: its shows, and captures and closes that tests raise. */
+  photoCamera: typeof photoCamera
+  /** Every `uniCropping` region asked for, and what the next crops answer. */
+  crops: { x: number; y: number; width: number; height: number; imgPath: string }[]
+  cropReply: string | undefined
+  /** Compressions asked for; `compressFails` makes them reject. */
+  compressions: { path: string; quality: number }[]
+  compressFails: boolean
+  /** Whether `hideSoutiWindow` was the last of the two calls. */
+  soutiWindowHidden: boolean
+  /** The orientation watch: readings go to every running watch; `fails` reports an error instead. */
+  orientation: { watches: number; fails: boolean; emit(r: Partial<OrientationReading>): void }
   iap: FakePurchases
 }
 
@@ -153,11 +168,16 @@ export interface FakePurchases {
   completions: PurchaseComplete[]
 }
 
+/** Base64 of a 1×1 white PNG, with a line break inside as native crops give them. */
+export const CROP_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4\r\n2P///38ABf4C/tzMWecAAAAASUVORK5CYII='
+
 export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   const os = opts.os ?? 'android'
   const commMode = opts.comm ?? 'ok'
   const device = opts.device ?? { deviceId: 'DEV-0001', channel: '' }
   speechLog.length = 0
+  photoCamera.reset()
+  const watchers = new Set<(r: OrientationReading) => void>()
 
   const fake = {} as FakePlatform
   const sim = opts.sim ?? createSimulator(loadSettings())
@@ -176,7 +196,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     const form = new FormData()
     for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
     if (req.file) {
-      const bytes = fileStore.get(req.file.path)
+      const bytes = fileStore.get(req.file.path) ?? fileStore.get(req.file.path.replace(/^file:\/\//, ''))
       if (!bytes) throw failure()
       form.append(req.file.field, new Blob([bytes], { type: 'image/png' }), 'image.png')
     }
@@ -217,9 +237,19 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         cb(reply)
       })
     },
-    hideSoutiWindow: unsupported('hideSoutiWindow'),
-    showSoutiWindow: unsupported('showSoutiWindow'),
-    uniCropping: unsupported('uniCropping'),
+    hideSoutiWindow() {
+      fake.commCalls.push('hideSoutiWindow')
+      fake.soutiWindowHidden = true
+    },
+    showSoutiWindow() {
+      fake.commCalls.push('showSoutiWindow')
+      fake.soutiWindowHidden = false
+    },
+    uniCropping(region) {
+      fake.commCalls.push('uniCropping')
+      fake.crops.push({ ...region })
+      return fake.cropReply
+    },
     checkLayerPow({ ptype }, cb) {
       fake.commCalls.push('checkLayerPow')
       fake.layerCalls.push(ptype)
@@ -349,6 +379,17 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     popShows: [],
     applyCenter: [],
     fronts: 0,
+    photoCamera,
+    crops: [],
+    cropReply: CROP_BASE64,
+    compressions: [],
+    compressFails: false,
+    soutiWindowHidden: false,
+    orientation: {
+      watches: 0,
+      fails: false,
+      emit: (r: Partial<OrientationReading>) => watchers.forEach((w) => w({ alpha: null, beta: null, gamma: null, ...r })),
+    },
     screens: stack,
     http: {
       async request(req: HttpRequest) {
@@ -416,6 +457,16 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       async removeFile(path: string) {
         fake.tempFiles.delete(path)
       },
+      async compressImage(path: string, quality: number) {
+        fake.compressions.push({ path, quality })
+        const bare = path.replace(/^file:\/\//, '')
+        const bytes = fileStore.get(bare)
+        if (fake.compressFails || !bytes) throw new Error('compressImage:fail')
+        const copy = bare.replace(/(\.\w+)?$/, '-compressed.jpg')
+        fileStore.set(copy, bytes)
+        return copy
+      },
+      viewUrl: (address: string) => address,
     },
     storage: {
       get(key: string) {
@@ -456,6 +507,17 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       },
       hideKeyboard() {},
       onKeyboardHeightChange: () => () => {},
+      watchOrientation(onReading: (r: OrientationReading) => void, onError?: (err: unknown) => void) {
+        if (fake.orientation.fails) {
+          onError?.(new Error('watchOrientation:fail'))
+          return () => {}
+        }
+        fake.orientation.watches++
+        watchers.add(onReading)
+        return () => {
+          if (watchers.delete(onReading)) fake.orientation.watches--
+        }
+      },
     },
     ui: {
       toast: (t: ToastOptions) => void fake.toasts.push(t),
@@ -510,6 +572,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       },
       speechView: TestSpeechView,
       createPurchase,
+      photoView: TestPhotoView,
     },
   })
   return fake

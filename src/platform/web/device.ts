@@ -1,5 +1,7 @@
 // Clipboard, permission states and the album picker of the browser.
 import type { AuthKind, ClipboardPort, ImagesPort, PermissionsPort, UiPort } from '../port'
+import { viewUrl } from './photo/files'
+import { compressPicture } from './photo/images'
 
 export function createWebClipboard(): ClipboardPort {
   return {
@@ -88,6 +90,8 @@ export function createWebImages(): ImagesPort {
     async removeFile(path) {
       files.delete(path)
     },
+    compressImage: compressPicture,
+    viewUrl,
     chooseImage() {
       return new Promise((resolve, reject) => {
         const input = document.createElement('input')

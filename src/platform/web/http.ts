@@ -1,4 +1,5 @@
 import type { HttpFailure, HttpPort, HttpUpload } from '../port'
+import { fileOf } from './photo/files'
 
 function failure(err: unknown): HttpFailure {
   const name = (err as Error)?.name
@@ -23,7 +24,7 @@ async function multipart(req: HttpUpload): Promise<{ statusCode: number; data: s
   const form = new FormData()
   for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
   if (req.file) {
-    const blob = await (await fetch(req.file.path)).blob()
+    const blob = fileOf(req.file.path)?.blob ?? (await (await fetch(req.file.path)).blob())
     form.append(req.file.field, blob, 'image' + (blob.type === 'image/png' ? '.png' : '.jpg'))
   }
   const res = await fetch(req.url, {

@@ -8,6 +8,7 @@ import { createWebCommTools } from './plugins/comm'
 import { createWebFloatWindow } from './plugins/floatWindow'
 import type { HiddenViews } from './hidden'
 import { lazyGroup } from './lazy'
+import WebPhotoView from './plugins/WebPhotoView.vue'
 import { createWebClipboard, createWebImages, createWebPermissions } from './device'
 import { createWebHttp } from './http'
 import { createWebRuntime } from './runtime'
@@ -114,6 +115,7 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     plugins: {
       requireComm: () => comm,
       speechView: WebSpeechView,
+      photoView: WebPhotoView,
       createPurchase: (onComplete) => {
         const sheetUrl = () => {
           const u = String(__QUENZIL_SETTINGS__.iapSheetUrl ?? '')

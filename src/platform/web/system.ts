@@ -65,5 +65,21 @@ export function createWebSystem(os: OsKind): SystemPort {
       vv.addEventListener('resize', listener)
       return () => vv.removeEventListener('resize', listener)
     },
+    watchOrientation(onReading, onError) {
+      if (typeof window.DeviceOrientationEvent === 'undefined') {
+        onError?.(new Error('watchOrientation:fail no sensor'))
+        return () => {}
+      }
+      const listener = (e: DeviceOrientationEvent) => onReading({ alpha: e.alpha, beta: e.beta, gamma: e.gamma })
+      window.addEventListener('deviceorientation', listener)
+      // iOS Safari reports nothing until the page is allowed to; without a tap it may refuse.
+      const ask = (DeviceOrientationEvent as unknown as { requestPermission?: () => Promise<string> }).requestPermission
+      if (ask)
+        ask().then(
+          (state) => state !== 'granted' && onError?.(new Error('watchOrientation:fail ' + state)),
+          (err: unknown) => onError?.(err),
+        )
+      return () => window.removeEventListener('deviceorientation', listener)
+    },
   }
 }

@@ -243,9 +243,12 @@ describe('each use of the floating button', () => {
       if (top && top !== HOME) s.platform.screens.open('/' + top)
       await s.idle()
       s.platform.soutiPop!.onUse(res)
+      // What the use handed over, before the photo screen takes it out of the slot as it loads.
+      handed = getApp().globalData.pageCash.gathInfo ?? null
       await s.idle()
     }
-    const gath = () => getApp().globalData.pageCash.gathInfo ?? null
+    let handed: unknown = null
+    const gath = () => (s.platform.screens.currentRoute() === PHOTO ? handed : (getApp().globalData.pageCash.gathInfo ?? null))
     return { ...s, use, gath }
   }
 

@@ -2,6 +2,8 @@
 // entry of its own, as a device keeps its identity apart from the app's data; the store channel
 // is a build setting, empty as for a package from no store.
 import type { CommToolsPlugin } from '../../port'
+import { cropPicture } from '../photo/images'
+import { soutiWindow } from './soutiWindow'
 
 const IDENTITY_ENTRY = '__device_identity'
 
@@ -62,9 +64,13 @@ export function createWebCommTools(storeChannel: string, float?: FloatOps): Comm
         () => cb({ isOperate: true, ispow: false }),
       )
     },
-    hideSoutiWindow: () => unavailable('hideSoutiWindow'),
-    showSoutiWindow: () => unavailable('showSoutiWindow'),
-    uniCropping: () => unavailable('uniCropping'),
+    hideSoutiWindow() {
+      soutiWindow.hidden = true
+    },
+    showSoutiWindow() {
+      soutiWindow.hidden = false
+    },
+    uniCropping: cropPicture,
     checkLayerPow: (opts, cb) => (float ? float.checkLayerPow(opts, cb) : unavailable('checkLayerPow')),
     showSoutiPop: (opts, cb) => (float ? float.showSoutiPop(opts, cb) : unavailable('showSoutiPop')),
     hideSoutiPop: () => (float ? float.hideSoutiPop() : unavailable('hideSoutiPop')),
