@@ -237,9 +237,11 @@ export function cardEndpoints(sim: Registry, sources: CardSources = { titleOf: (
   )
 }
 
-/** What a search of each kind (`type` of the search) costs: photo 1 and voice 2; text is free. */
+/**
+ * What a search of each kind (`type` of the search) costs: voice 2; text is free. A photo's counts
+ * were spent when it was recognised, so its searches cost nothing more.
+ */
 export const SEARCH_COSTS: Record<string, { cost: number; remark: string }> = {
-  '1': { cost: 2, remark: '拍照搜题' },
   '2': { cost: 2, remark: '语音搜题' },
 }
 

@@ -1,7 +1,8 @@
 // Photo recognition of the question service: the text of one cropped question, and the
 // questions found on a photographed page with where each stands, read from a picture that the
 // app uploaded to the upload service.
-import { hasValidCard, maySearch } from '../rights'
+import { maySearch } from '../rights'
+import { spendCounts } from './cards'
 import { groupQuestions, joinLines, paddleOcr, type Recogniser } from '../ocr'
 import type { SimState, SimUser } from '../state'
 import type { NewStyleReply, Registry } from '../wire'
@@ -41,9 +42,9 @@ function storedPicture(state: SimState, imageUrl: unknown): Uint8Array | null {
   return state.files.get(decodeURIComponent(path.slice(prefix.length)))?.bytes ?? null
 }
 
-function charge(user: SimUser, cost: number): void {
-  if (hasValidCard(user)) return
-  user.askCount = Math.max(0, user.askCount - cost)
+/** Spends a photo's counts from the account's cards, with a usage entry; false when they do not cover it. */
+function charge(state: SimState, user: SimUser, cost: number, keywords: string): boolean {
+  return spendCounts(state, user, cost, { remark: '拍照搜题', searchKeywords: keywords.slice(0, 200), detailType: 'SEARCH' })
 }
 
 export function photoEndpoints(registry: Registry, opts: PhotoOptions = {}): void {
@@ -70,7 +71,7 @@ export function photoEndpoints(registry: Registry, opts: PhotoOptions = {}): voi
         return { resultCode: 'OCR_ERROR', resultMsg: '图片无法识别' }
       }
       // Nothing read costs nothing.
-      if (keyword) charge(user, PHOTO_COST.single)
+      if (keyword && !charge(state, user, PHOTO_COST.single, keyword)) return NO_RIGHTS
       return { resultCode: 'SUCCESS', model: { keyword } }
     },
     { user: 'required' },
@@ -89,7 +90,7 @@ export function photoEndpoints(registry: Registry, opts: PhotoOptions = {}): voi
       } catch {
         return { resultCode: 'OCR_ERROR', resultMsg: '图片无法识别' }
       }
-      if (questions.length) charge(user, PHOTO_COST.page)
+      if (questions.length && !charge(state, user, PHOTO_COST.page, questions.map((q) => q.text).join(' '))) return NO_RIGHTS
       const subject_list = questions.map((q) => ({ text: q.text, content_list_info: [{ pos: q.pos }] }))
       return { resultCode: 'SUCCESS', model: [{ subject_list }] }
     },
