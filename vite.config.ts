@@ -34,7 +34,8 @@ export default defineConfig(({ mode }) => {
     plugins: [vue({ features: { optionsAPI: false } }), simulatorMiddleware()],
     css: { postcss: { plugins: [rpxToVw() as AcceptedPlugin] } },
     define: {
-      __QUENZIL_SETTINGS__: JSON.stringify(settings),
+      // The settings file's notes (keys starting with _) are for people, not for the bundle.
+      __QUENZIL_SETTINGS__: JSON.stringify(Object.fromEntries(Object.entries(settings).filter(([k]) => !k.startsWith('_')))),
       __APP_VERSION__: JSON.stringify(APP_VERSION),
     },
     // Pictures stay files with hashed names, fetched when shown: inlined, every one would weigh on the

@@ -8,7 +8,6 @@ import { createWebCommTools } from './plugins/comm'
 import { createWebFloatWindow } from './plugins/floatWindow'
 import type { HiddenViews } from './hidden'
 import { lazyGroup } from './lazy'
-import WebPhotoView from './plugins/WebPhotoView.vue'
 import { createWebClipboard, createWebImages, createWebPermissions } from './device'
 import { createWebHttp } from './http'
 import { createWebRuntime } from './runtime'
@@ -19,6 +18,7 @@ import { createWebUi, preloadUi } from './ui'
 
 // Views a screen shows only after the user's step: their code comes after the start.
 const HostedPage = defineAsyncComponent(() => import('./views/HostedPage.vue'))
+const WebPhotoView = defineAsyncComponent(() => import('./plugins/WebPhotoView.vue'))
 // The home screen renders the voice view at once, hidden: fetch it when the page is idle.
 const WebSpeechView = defineAsyncComponent(() => afterIdle().then(() => import('./plugins/WebSpeechView.vue')))
 
@@ -142,7 +142,11 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
         document.documentElement.dataset.ready = '1'
         markReady()
       })
-      void afterIdle().then(preloadUi)
+      void afterIdle().then(() => {
+        preloadUi()
+        // Any sign-in or sign-out reaches the protected store: its code is in before that.
+        void import('./secureStore')
+      })
     },
     whenIdle(task) {
       void afterIdle().then(task)
