@@ -21,6 +21,10 @@ afterAll(async () => {
 
 const PHOTO = 'pages/souti/searchImg/searchSingle'
 const BUY = 'pages/souti/askMember/askMember'
+const EDIT = 'pages/souti/searchImg/seachInput'
+
+/** Shares of the characters of a text that another holds: OCR may misread a character. */
+const share = (got: string, want: string) => [...want].filter((ch) => got.includes(ch)).length / want.length
 
 // Answered questions whose titles are short lines of Chinese: what a photo of one reads well.
 const bank = createBank()
@@ -29,6 +33,8 @@ const readable = (q: BankQuestion) =>
 const picked = bank.questions.filter(readable)
 const single = picked[0]
 const pageQuestions = picked.slice(1, 4)
+// What the user writes over the recognised text: another question, not a near twin of the first.
+const edited = picked.find((q) => share(q.title, single.title) < 0.4)!
 
 const route = (page: Page) => page.evaluate(() => (window as any).__quenzil.screens.currentRoute() as string)
 const waitRoute = (page: Page, r: string) => page.waitForFunction((x) => (window as any).__quenzil.screens.currentRoute() === x, r)
@@ -117,9 +123,6 @@ async function frameWholePicture(page: Page) {
     expect(Math.abs(a - b)).toBeLessThan(2)
 }
 
-/** Shares of the characters of a text that another holds: OCR may misread a character. */
-const share = (got: string, want: string) => [...want].filter((ch) => got.includes(ch)).length / want.length
-
 describe('photo search', () => {
   it('recognises one question from a chosen picture, cropped and turned, and shows its results and answer', async () => {
     const { page, context } = await photoPhone({ userId: 7101, userName: 'e2e拍题', token: 'TK-7101', askCount: 20 }, { guideSeen: false })
@@ -148,9 +151,30 @@ describe('photo search', () => {
     await page.getByText('答案', { exact: true }).first().waitFor()
     await page.screenshot({ path: 'e2e/.artifacts/photo-single.png' })
 
-    // The recognised text goes to the edit screen.
+    // The recognised text goes to the edit screen; the user writes another question of the bank
+    // over it and searches that, and the panel shows the edited text's results.
     await page.locator('.isr-query').click()
-    await waitRoute(page, 'pages/souti/searchImg/seachInput')
+    await waitRoute(page, EDIT)
+    await page.getByText('编辑内容', { exact: true }).waitFor()
+    const text = page.getByRole('textbox', { name: '题目内容' })
+    expect(share(await text.inputValue(), single.title)).toBeGreaterThan(0.8)
+    await text.fill(edited.title)
+    await page.getByRole('button', { name: '搜索', exact: true }).click()
+    await waitRoute(page, PHOTO)
+    await page.locator('.isr-query__text', { hasText: edited.title }).waitFor()
+    await page.getByRole('button', { name: '题目1' }).waitFor()
+    const searches = await sent('ask/search')
+    expect(searches).toHaveLength(2)
+    expect(searches[1]).toEqual({ pageNum: 1, pageSize: 5, type: 0, keyword: edited.title })
+    const first = page.locator('.isr-swipe .van-swipe-item').first().locator('.isr-cell__question')
+    await first.getByText(edited.title).waitFor()
+    expect(await first.innerText()).not.toContain(single.title)
+    // The sheet slides in again for the new search: the user sees it whole, not below the screen.
+    await page.waitForFunction(() => {
+      const r = document.querySelector('.isr-sheet')?.getBoundingClientRect()
+      return !!r && r.top < innerHeight / 2 && Math.abs(r.bottom - innerHeight) < 1
+    })
+    await page.screenshot({ path: 'e2e/.artifacts/photo-edited.png' })
     await context.close()
   })
 
