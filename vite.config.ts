@@ -39,8 +39,9 @@ export default defineConfig(({ mode }) => {
       __APP_VERSION__: JSON.stringify(APP_VERSION),
     },
     // Pictures stay files with hashed names, fetched when shown: inlined, every one would weigh on the
-    // start-up chunk. Module preload is a hint every target browser takes without the polyfill.
-    build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 800, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+    // start-up chunk. No module preload: on a phone the chunks are local files, and the helper that
+    // would preload them weighs on the start-up chunk.
+    build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 800, assetsInlineLimit: 0, modulePreload: false },
     server: { host: '127.0.0.1' },
     test: {
       projects: [

@@ -1,11 +1,11 @@
 // The browser implementation of the port.
 import { createApp, defineAsyncComponent, nextTick, type Component } from 'vue'
 import { createEvents } from '../common/events'
-import type { Platform } from '../port'
+import type { ClipboardPort, Platform } from '../port'
 import { ScreenStack } from '../screens/stack'
 import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
-import { createWebFloatWindow } from './plugins/floatWindow'
+import type { WebFloatWindow } from './plugins/floatWindow'
 import type { HiddenViews } from './hidden'
 import { lazyGroup } from './lazy'
 import { createWebClipboard, createWebImages, createWebPermissions } from './device'
@@ -57,8 +57,30 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     stack.hardwareBack()
   }
 
-  // The floating button takes the app to the background while it captures, and back.
-  const float = createWebFloatWindow({ leave: () => stack.appHide(), back: () => stack.appShow() })
+  // The floating button takes the app to the background while it captures, and back. Its code
+  // comes with its first use; every call waits for it, in order.
+  let floatWindow: WebFloatWindow | null = null
+  let floatLoading: Promise<WebFloatWindow> | null = null
+  const loadFloat = () =>
+    (floatLoading ??= import('./plugins/floatWindow').then(({ createWebFloatWindow }) => {
+      floatWindow = createWebFloatWindow({ leave: () => stack.appHide(), back: () => stack.appShow() })
+      return floatWindow
+    }))
+  const float = {
+    checkLayerPow: (...a: Parameters<WebFloatWindow['checkLayerPow']>) => void loadFloat().then((f) => f.checkLayerPow(...a)),
+    showSoutiPop: (...a: Parameters<WebFloatWindow['showSoutiPop']>) => void loadFloat().then((f) => f.showSoutiPop(...a)),
+    hideSoutiPop: () => void floatLoading?.then((f) => f.hideSoutiPop()),
+    openApplyCenter: (...a: Parameters<WebFloatWindow['openApplyCenter']>) => void loadFloat().then((f) => f.openApplyCenter(...a)),
+    bringToFront: () => floatWindow?.bringToFront(),
+    clipboard: (base: ClipboardPort): ClipboardPort => ({
+      setText: (text) => base.setText(text),
+      getText: () => (floatWindow ? floatWindow.clipboard(base).getText() : base.getText()),
+    }),
+    testHandle: {
+      permissions: () => loadFloat().then((f) => f.testHandle.permissions()),
+      setPermissions: (p: Parameters<WebFloatWindow['testHandle']['setPermissions']>[0]) => loadFloat().then((f) => f.testHandle.setPermissions(p)),
+    },
+  }
   const runtime = createWebRuntime(() => {
     // A browser tab cannot close itself: leave the app for the page before it.
     leaving = true
