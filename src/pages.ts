@@ -1,12 +1,14 @@
 // The route table: every screen with its rendering, title and bar; the two tabs; window defaults.
 import type { RouteDef, TabBarStyle, WindowDefaults } from './platform/screens/types'
+// The first tab is part of the start: its code comes with the app's, not one fetch later.
+import HomeScreen from './pages/souti/index/index.vue'
 
 const plain = () => import('./components/plainScreen/plainScreen.vue')
 
 type Row = Omit<RouteDef, 'load'> & { load?: RouteDef['load'] }
 
 const rows: Row[] = [
-  { path: 'pages/souti/index/index', rendering: 'native', bar: 'custom', statusBarText: 'black', load: () => import('./pages/souti/index/index.vue'), tab: { text: '首页', icon: 'static/images/tabbar/tabel_home.png', selectedIcon: 'static/images/tabbar/tabel_home_s.png' } },
+  { path: 'pages/souti/index/index', rendering: 'native', bar: 'custom', statusBarText: 'black', load: () => Promise.resolve(HomeScreen), tab: { text: '首页', icon: 'static/images/tabbar/tabel_home.png', selectedIcon: 'static/images/tabbar/tabel_home_s.png' } },
   { path: 'pages/main/login/login', rendering: 'native', title: '', bar: 'default', load: () => import('./pages/main/login/login.vue') },
   { path: 'pages/main/register/register', rendering: 'native', title: '', bar: 'default', load: () => import('./pages/main/register/register.vue') },
   { path: 'pages/souti/search/search', rendering: 'native', title: 'Quenzil', bar: 'default', load: () => import('./pages/souti/search/search.vue') },
