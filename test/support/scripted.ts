@@ -1,4 +1,5 @@
 // A scripted server in place of the simulator, for tests that look at the client's side only.
+import { vi } from 'vitest'
 import type { Simulator } from '../../sim/app'
 
 export type Respond = (req: Request) => Response | Promise<Response>
@@ -14,4 +15,8 @@ export async function formOf(req: Request): Promise<[string, string][]> {
   return [...new URLSearchParams(await req.clone().text())]
 }
 
-export const settle = () => new Promise((r) => setTimeout(r, 0))
+/** Lets the work a tap set going finish: the modules it fetches on demand, then its callbacks. */
+export async function settle(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await new Promise((r) => setTimeout(r, 0))
+}

@@ -142,14 +142,20 @@ describe('correction form', () => {
   it('attaches uploaded pictures, sends them joined by one comma, and hides the upload tile at 8', async () => {
     const s = await open()
     expect(s.view().find('.sc__add').text()).toBe('+上传图片')
+    const pictures = () => s.view().findAll('.sc__pic').map((p) => p.attributes('src'))
+    // Each tap goes through the permission check, the picker and the upload: wait for the picture.
     await s.tap('.sc__add')
+    await vi.waitFor(() => expect(pictures()).toHaveLength(1))
     await s.tap('.sc__add')
-    expect(s.view().findAll('.sc__pic').map((p) => p.attributes('src'))).toEqual(['https://img.test/p1.png', 'https://img.test/p2.png'])
+    await vi.waitFor(() => expect(pictures()).toHaveLength(2))
+    expect(pictures()).toEqual(['https://img.test/p1.png', 'https://img.test/p2.png'])
     await s.type('见图')
     await s.tap('.sc__submit')
     expect(s.sent()[0].imgUrl).toBe('https://img.test/p1.png,https://img.test/p2.png')
-    for (let i = 0; i < 6; i++) await s.tap('.sc__add')
-    expect(s.view().findAll('.sc__pic')).toHaveLength(8)
+    for (let i = 3; i <= 8; i++) {
+      await s.tap('.sc__add')
+      await vi.waitFor(() => expect(pictures()).toHaveLength(i))
+    }
     expect(s.view().find('.sc__add').exists()).toBe(false)
   })
 
