@@ -1,6 +1,8 @@
 // Rules of the update check that need no screen: release-note lines, download texts, and which
 // download addresses are trusted, and how long a download may take.
+import type { ComputedRef, Ref } from 'vue'
 import type { DownloadResult, DownloadState, RuntimePort } from '../../platform/port'
+import type { VersionInfo } from '../../utils/bus/appPub'
 import { isSecureAddress, operatorOrigins, setting } from '../../utils/config'
 
 export const BAR_WIDTH = 540
@@ -83,4 +85,21 @@ export function downloadWithin(
       },
     )
   })
+}
+
+/** The update check's state and actions, shared by the dialog and the update card. */
+export interface Updater {
+  shown: Ref<boolean>
+  forced: Ref<boolean>
+  offered: Ref<VersionInfo | null>
+  lines: Ref<string[]>
+  /** 0 not started, 1 downloading, 2 downloaded; 3 a failed download that may be tried again. */
+  status: Ref<0 | 1 | 2 | 3>
+  progressShown: Ref<boolean>
+  progress: Ref<number>
+  statusText: Ref<string>
+  mainLabel: ComputedRef<string>
+  checkUpdata(manual?: boolean): void
+  later(): void
+  main(): void
 }

@@ -28,6 +28,8 @@ async function open(opts: { signedIn?: boolean; os?: 'android' | 'ios'; cacheByt
   platform.screens.open(`/${BELOW}`)
   const settle = async () => {
     await platform.screens.idle()
+    // the update check's code is fetched on demand
+    await vi.dynamicImportSettled()
     for (let i = 0; i < 8; i++) await vi.advanceTimersByTimeAsync(0)
   }
   platform.screens.open(`/${ROUTE}`)
