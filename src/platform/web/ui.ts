@@ -5,10 +5,25 @@ import type { UiPort } from '../port'
 type Vant = typeof import('./vantUi')
 let vant: Promise<Vant> | null = null
 const load = () => (vant ??= import('./vantUi'))
-const run = (fn: (v: Vant) => void) => void load().then(fn)
+let shown = false
+const run = (fn: (v: Vant) => void) => {
+  shown = true
+  void load().then(fn)
+}
 
 export function preloadUi(): void {
   void load()
+}
+
+/**
+ * Builds the toast ahead of a screen's first indicator, so that the first one costs no mount on
+ * the way to it. Never once a toast was asked for: closing would take that one with it.
+ */
+export function warmToast(): void {
+  if (shown) return
+  void load().then((v) => {
+    if (!shown) v.warmToast()
+  })
 }
 
 export function createWebUi(): UiPort {

@@ -21,3 +21,9 @@ export const ICONS = {
 }
 
 export { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast }
+
+/** Vant builds its toast on the first show: opened and closed in one go, nothing is painted. */
+export function warmToast(): void {
+  showToast({ message: '', duration: 0 })
+  closeToast()
+}

@@ -8,6 +8,8 @@ export interface HeldPicture {
   /** Decoded picture, once it has loaded. */
   image: HTMLImageElement
   ready: Promise<void>
+  /** Its pixels, decoded ahead for a picture that is to be cropped: a crop then draws at once. */
+  bitmap?: ImageBitmap
 }
 
 const ROOT = '/quenzil/photo/'
@@ -31,20 +33,39 @@ function decode(src: string): { image: HTMLImageElement; ready: Promise<void> } 
   return { image, ready }
 }
 
-/** Stores a picture as a new file; answers its path (no scheme). */
-export function addFile(blob: Blob): string {
+// An <img> decodes its pixels only when drawn: without this the crop would decode on the tap.
+function decodeForCrop(held: HeldPicture): void {
+  if (typeof createImageBitmap !== 'function') return
+  void held.ready.then(() => {
+    if (!held.image.naturalWidth) return
+    createImageBitmap(held.blob.size ? held.blob : held.image).then(
+      (bitmap) => {
+        // Only pixels that match the picture as shown stand in for it.
+        if (bitmap.width === held.image.naturalWidth && bitmap.height === held.image.naturalHeight) held.bitmap = bitmap
+        else bitmap.close()
+      },
+      () => {},
+    )
+  })
+}
+
+/** Stores a picture as a new file; answers its path (no scheme). `forCrop`: it is to be cropped. */
+export function addFile(blob: Blob, forCrop = false): string {
   const ext = blob.type === 'image/png' ? 'png' : 'jpg'
   const path = `${ROOT}${Date.now()}-${++seq}.${ext}`
   const url = URL.createObjectURL(blob)
-  const held = { blob, url, ...decode(url) }
+  const held: HeldPicture = { blob, url, ...decode(url) }
   files.set(path, held)
   latest = held
+  if (forCrop) decodeForCrop(held)
   return path
 }
 
 /** A picture given as data (or a blob address) only: it becomes the picture a path-less crop reads. */
-export function holdPictureData(url: string): void {
-  latest = { blob: new Blob(), url, ...decode(url) }
+export function holdPictureData(url: string, forCrop = false): void {
+  const held: HeldPicture = { blob: new Blob(), url, ...decode(url) }
+  latest = held
+  if (forCrop) decodeForCrop(held)
 }
 
 export function fileOf(address: string): HeldPicture | undefined {

@@ -25,7 +25,7 @@ export function cropPicture({ x, y, width, height, imgPath }: CropRegion): strin
   if (!ctx) return undefined
   ctx.fillStyle = '#ffffff'
   ctx.fillRect(0, 0, w, h)
-  ctx.drawImage(img, left, top, right - left, bottom - top, 0, 0, w, h)
+  ctx.drawImage(held?.bitmap ?? img, left, top, right - left, bottom - top, 0, 0, w, h)
   return canvas.toDataURL('image/jpeg', 0.92)
 }
 
