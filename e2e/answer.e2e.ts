@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createBank } from '../sim/bank/bank'
 import type { BankQuestion } from '../sim/bank/types'
-import { openApp, startHarness, type Harness } from './support/harness'
+import { openApp, startHarness, type Harness, route, waitRoute } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -40,8 +40,6 @@ const analysisStart = (q: BankQuestion) =>
     .find(Boolean)!
 const relatedHeading = (q: BankQuestion) => `更多“${q.title}”相关的问题`
 
-const route = (page: Page) => page.evaluate(() => (window as any).__quenzil.screens.currentRoute() as string)
-const waitRoute = (page: Page, r: string) => page.waitForFunction((x) => (window as any).__quenzil.screens.currentRoute() === x, r)
 const screens = (page: Page) =>
   page.evaluate(() => (window as any).__quenzil.screens.currentScreens() as { route: string; query: Record<string, string> }[])
 

@@ -2,7 +2,7 @@
 // that a configured address opens, whose old-style forms must pass the simulator's token check.
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, startHarness, type Harness } from './support/harness'
+import { openApp, startHarness, type Harness, waitRoute, screen } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -19,9 +19,6 @@ afterAll(async () => {
 const USER_INFO = 'pages/my/userInfo/userInfo'
 const BIND = 'pages/my/verification/verification'
 const LEGACY = 'pages/my/bindNumber/bindNumber'
-
-const waitRoute = (page: Page, r: string) => page.waitForFunction((x) => (window as any).__quenzil.screens.currentRoute() === x, r)
-const screen = (page: Page) => page.locator('.q-screen:visible')
 
 async function signedInPhone(user: { userId: number; userName: string; token: string }) {
   await h.control('seed', { users: [{ ...user, password: 'Bind8pass' }] })

@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createBank } from '../sim/bank/bank'
-import { openApp, startHarness, type Harness } from './support/harness'
+import { openApp, startHarness, type Harness, waitRoute, screen } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -24,8 +24,6 @@ const SET = 'pages/souti/set/set'
 const PHOTO = 'pages/souti/searchImg/searchSingle'
 const EDIT = 'pages/souti/searchImg/seachInput'
 
-const waitRoute = (page: Page, r: string) => page.waitForFunction((x) => (window as any).__quenzil.screens.currentRoute() === x, r)
-const screen = (page: Page) => page.locator('.q-screen:visible')
 const slot = (page: Page, name: string) => page.evaluate((n) => (window as any).__quenzil.globalData().pageCash[n] ?? null, name)
 
 /** The home screen's row that opens the settings. */

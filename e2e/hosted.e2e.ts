@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, startHarness, type Harness } from './support/harness'
+import { openApp, startHarness, type Harness, route, waitRoute } from './support/harness'
 
 let h: Harness
 let foreign: Server
@@ -37,8 +37,6 @@ afterAll(async () => {
   await new Promise<void>((r) => foreign?.close(() => r()))
 })
 
-const route = (page: Page) => page.evaluate(() => (window as any).__quenzil.screens.currentRoute() as string)
-const waitRoute = (page: Page, r: string) => page.waitForFunction((x) => (window as any).__quenzil.screens.currentRoute() === x, r)
 const toUrl = (page: Page, url: string) => page.evaluate((u) => (window as any).__quenzil.util().toUrl(u), url)
 
 describe('web page hosts', () => {

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createBank } from '../sim/bank/bank'
 import type { BankQuestion } from '../sim/bank/types'
-import { openApp, startHarness, type Harness } from './support/harness'
+import { openApp, startHarness, type Harness, route, waitRoute, screen } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -22,10 +22,6 @@ const HOME = 'pages/souti/index/index'
 const SEARCH = 'pages/souti/search/search'
 const LOGIN = 'pages/main/login/login'
 const BUY = 'pages/souti/askMember/askMember'
-
-const route = (page: Page) => page.evaluate(() => (window as any).__quenzil.screens.currentRoute() as string)
-const waitRoute = (page: Page, r: string) => page.waitForFunction((x) => (window as any).__quenzil.screens.currentRoute() === x, r)
-const screen = (page: Page) => page.locator('.q-screen:visible')
 
 // ---- questions from the simulator's bank ----
 

@@ -2,7 +2,7 @@
 // service that fails every check. Either way the user ends with one paid order, never two.
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, startHarness, type Harness } from './support/harness'
+import { openApp, startHarness, type Harness, route, waitRoute, screen } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -19,10 +19,6 @@ afterAll(async () => {
 const BUY = 'pages/souti/askMember/askMember'
 const ABOUT = 'pages/my/about/about'
 const HOME = 'pages/souti/index/index'
-
-const route = (page: Page) => page.evaluate(() => (window as any).__quenzil.screens.currentRoute() as string)
-const waitRoute = (page: Page, r: string) => page.waitForFunction((x) => (window as any).__quenzil.screens.currentRoute() === x, r)
-const screen = (page: Page) => page.locator('.q-screen:visible')
 
 type Order = { orderNo: string; status: string | number; payMethod?: string; userName: string }
 const orders = async () => (await h.control('orders')) as Order[]

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createBank } from '../sim/bank/bank'
 import type { BankQuestion } from '../sim/bank/types'
 import { chromium } from 'playwright-core'
-import { chromiumPath, openApp, startHarness, type Harness } from './support/harness'
+import { chromiumPath, openApp, startHarness, type Harness, route, waitRoute } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -36,8 +36,6 @@ const pageQuestions = picked.slice(1, 4)
 // What the user writes over the recognised text: another question, not a near twin of the first.
 const edited = picked.find((q) => share(q.title, single.title) < 0.4)!
 
-const route = (page: Page) => page.evaluate(() => (window as any).__quenzil.screens.currentRoute() as string)
-const waitRoute = (page: Page, r: string) => page.waitForFunction((x) => (window as any).__quenzil.screens.currentRoute() === x, r)
 const screens = (page: Page) => page.evaluate(() => ((window as any).__quenzil.screens.currentScreens() as { route: string }[]).map((s) => s.route))
 
 /** Bodies the simulator read at an endpoint, in order. */

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, startHarness, type Harness } from './support/harness'
+import { openApp, startHarness, type Harness, route, waitRoute, screen, payByHand } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -24,20 +24,8 @@ const BUY = 'pages/souti/askMember/askMember'
 const FORGOT = 'pages/my/forgotPsd/forgotPsd'
 const NEW = 'Found8pass'
 
-const route = (page: Page) => page.evaluate(() => (window as any).__quenzil.screens.currentRoute() as string)
-const waitRoute = (page: Page, r: string) => page.waitForFunction((x) => (window as any).__quenzil.screens.currentRoute() === x, r)
-const screen = (page: Page) => page.locator('.q-screen:visible')
-
 type Order = { orderNo: string; status: string; generated: boolean; userName: string }
 type Bill = { transId: string; merchantNo: string }
-
-/** The provider's page takes the screen, as the provider's app would: the user pays there by hand, and "完成" brings them back to the app. */
-async function payByHand(page: Page): Promise<void> {
-  const provider = page.frameLocator('#pay-webview iframe')
-  await provider.getByRole('button', { name: /^确认支付/ }).click()
-  await provider.locator('[data-field="outcome"]').filter({ hasText: '支付成功' }).waitFor()
-  await provider.getByRole('button', { name: '完成' }).click()
-}
 
 /**
  * A month card paid with WeChat Pay on a phone whose session the server has ended meanwhile: the

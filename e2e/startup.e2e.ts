@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROUTES } from '../src/pages'
-import { openApp, startHarness, type Harness } from './support/harness'
+import { openApp, route, screen as visibleScreen, startHarness, type Harness } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -10,9 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close()
 })
-
-const route = (page: Page) => page.evaluate(() => (window as any).__quenzil.screens.currentRoute() as string)
-const visibleScreen = (page: Page) => page.locator('.q-screen:visible')
 
 describe('start-up', () => {
   it('opens the home tab on a first start, switches tabs and keeps the cache over a reload', async () => {

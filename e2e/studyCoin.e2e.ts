@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createBank } from '../sim/bank/bank'
 import type { BankQuestion } from '../sim/bank/types'
-import { openApp, startHarness, type Harness } from './support/harness'
+import { openApp, startHarness, type Harness, waitRoute, screen, payByHand } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -22,9 +22,6 @@ afterAll(async () => {
 const SEARCH = 'pages/souti/search/search'
 const BUY = 'pages/souti/askMember/askMember'
 const COINS = 'pages/my/studyCoin/studyCoin'
-
-const waitRoute = (page: Page, r: string) => page.waitForFunction((x) => (window as any).__quenzil.screens.currentRoute() === x, r)
-const screen = (page: Page) => page.locator('.q-screen:visible')
 
 const bank = createBank()
 const question = bank.questions.find((q) => q.isAnswer && q.answerInfo && q.title.length >= 8 && q.title.length <= 40 && bank.search([q.title]).find((r) => r.isAnswer)?.id === q.id)!
@@ -57,14 +54,6 @@ async function buyFromOutOfCounts(page: Page): Promise<void> {
   const dialog = screen(page).getByRole('dialog', { name: '温馨提示' }).filter({ hasText: '对不起，您的搜题次数已用尽或权限不足' })
   await dialog.getByRole('button', { name: '立即购买' }).click()
   await waitRoute(page, BUY)
-}
-
-/** The provider's page takes the screen, as the provider's app would: the user pays there by hand, and "完成" brings them back to the app. */
-async function payByHand(page: Page): Promise<void> {
-  const provider = page.frameLocator('#pay-webview iframe')
-  await provider.getByRole('button', { name: /^确认支付/ }).click()
-  await provider.locator('[data-field="outcome"]').filter({ hasText: '支付成功' }).waitFor()
-  await provider.getByRole('button', { name: '完成' }).click()
 }
 
 /** From the my tab, one of its entries. */

@@ -1,6 +1,9 @@
 // Deployment settings: the committed development file, overridden key by key by QUENZIL_* variables.
 // Read by the build (vite.config.ts), by the simulator and by the tests, so that all agree.
 import development from './development.json' with { type: 'json' }
+import { isLoopback } from './origins'
+
+export { isAppOriginOnly, pageOriginOf } from './origins'
 
 export interface Settings {
   reqHost: string
@@ -50,10 +53,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   return settings
 }
 
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname)
-}
-
 function parse(value: string): URL | null {
   try {
     return new URL(value)
@@ -94,28 +93,3 @@ export function productionProblems(settings: Settings): string[] {
   return problems
 }
 
-/**
- * The origin of the operator's pages (hosted pages, provider and WeChat pages) for a request or
- * app origin: in development, with `pageHostname` set, the loopback origin under that host name,
- * so that those pages are another origin than the app, as in production. Else the origin itself.
- */
-export function pageOriginOf(origin: string, pageHostname: string | undefined): string {
-  let url: URL
-  try {
-    url = new URL(origin)
-  } catch {
-    return origin.replace(/\/+$/, '')
-  }
-  if (pageHostname && isLoopback(url.hostname)) url.hostname = pageHostname
-  return url.origin
-}
-
-/** Whether a request to this address came to the app's own origin while pages live on their own. */
-export function isAppOriginOnly(address: string, pageHostname: string | undefined): boolean {
-  try {
-    const { hostname } = new URL(address)
-    return !!pageHostname && isLoopback(hostname) && hostname !== pageHostname
-  } catch {
-    return false
-  }
-}

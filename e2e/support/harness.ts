@@ -85,3 +85,20 @@ export async function openApp(page: Page, base: string, query = '', { agree = tr
     await page.locator('.upd-consent').waitFor({ state: 'detached' })
   }
 }
+
+/** The route of the screen in front. */
+export const route = (page: Page) => page.evaluate(() => (window as any).__quenzil.screens.currentRoute() as string)
+
+/** Waits until the screen in front is `r`. */
+export const waitRoute = (page: Page, r: string) => page.waitForFunction((x) => (window as any).__quenzil.screens.currentRoute() === x, r)
+
+/** The screen the user sees. */
+export const screen = (page: Page) => page.locator('.q-screen:visible')
+
+/** The provider's page takes the screen, as the provider's app would: the user pays there by hand, and "完成" brings them back to the app. */
+export async function payByHand(page: Page): Promise<void> {
+  const provider = page.frameLocator('#pay-webview iframe')
+  await provider.getByRole('button', { name: /^确认支付/ }).click()
+  await provider.locator('[data-field="outcome"]').filter({ hasText: '支付成功' }).waitFor()
+  await provider.getByRole('button', { name: '完成' }).click()
+}

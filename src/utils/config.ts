@@ -1,4 +1,5 @@
 // Deployment settings and the channel table. Values come from the build's settings, never from source.
+import { isLoopback, pageOriginOf } from '../../settings/origins'
 
 export interface ChannelRecord {
   channel: string
@@ -44,9 +45,7 @@ export function setting(key: string): string {
 }
 
 /** Loopback hosts, where plain HTTP is allowed in development. */
-export function isLoopbackHost(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname)
-}
+export const isLoopbackHost = isLoopback
 
 const DEVELOPMENT = import.meta.env.MODE !== 'production'
 
@@ -80,21 +79,8 @@ export function operatorOrigins(): string[] {
 let servedFrom = ''
 let pagesFrom = ''
 
-/**
- * Where the operator's pages live for an app served from `origin`: in development, with a page
- * host name set, the loopback origin under that name, so that hosted, provider and WeChat pages
- * are another origin than the app, as they are in production. Otherwise the origin itself.
- */
-export function pageOriginOf(origin: string, pageHostname = setting('pageHostname')): string {
-  let url: URL
-  try {
-    url = new URL(origin)
-  } catch {
-    return origin.replace(/\/+$/, '')
-  }
-  if (pageHostname && isLoopbackHost(url.hostname)) url.hostname = pageHostname
-  return url.origin
-}
+/** Where the operator's pages live for an app served from `origin` (see `pageOriginOf`). */
+export const pagesOriginFor = (origin: string): string => pageOriginOf(origin, setting('pageHostname'))
 
 /** A configured page address; one written as a path (development) is joined to the pages' origin. */
 export function address(key: string): string {
@@ -127,7 +113,7 @@ export const config: Config = {
 /** Hosts given as paths (the simulator's settings) are joined to the origin the app came from. */
 export function initConfig(origin: string): void {
   servedFrom = origin.replace(/\/$/, '')
-  pagesFrom = pageOriginOf(servedFrom)
+  pagesFrom = pagesOriginFor(servedFrom)
   config.reqHost = host(setting('reqHost'), origin, false)
   config.reqOldHost = host(setting('reqOldHost'), origin, false)
   // The configuration service serves the protocol pages too: it lives with the operator's pages.

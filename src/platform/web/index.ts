@@ -1,6 +1,7 @@
 // The browser implementation of the port.
 import { createApp, defineAsyncComponent, nextTick, type Component } from 'vue'
 import { createEvents } from '../common/events'
+import { pageOriginOf } from '../../../settings/origins'
 import type { ClipboardPort, Platform } from '../port'
 import { ScreenStack } from '../screens/stack'
 import type { RouteDef } from '../screens/types'
@@ -27,10 +28,7 @@ const SENTINEL = { quenzil: 'back-guard' }
 // The stand-in provider, WeChat and store pages come from the simulator's second origin (in development, the
 // serving loopback origin under the page host name), as they would from another party.
 function pagesOrigin(): string {
-  const name = String(__QUENZIL_SETTINGS__.pageHostname ?? '')
-  const url = new URL(location.origin)
-  if (name && /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/.test(url.hostname)) url.hostname = name
-  return url.origin
+  return pageOriginOf(location.origin, String(__QUENZIL_SETTINGS__.pageHostname ?? ''))
 }
 
 export interface WebPlatform {
