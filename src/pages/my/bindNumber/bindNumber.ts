@@ -2,7 +2,6 @@
 // signed-in user, whose id, name and session token go with them.
 import { reactive } from 'vue'
 import { envelopeOf } from '../../../components/captcha/captcha'
-import { smsCodeProblem } from '../../../components/captcha/smsCode'
 import { createCountdown } from '../../../components/captcha/countdown'
 import { platform } from '../../../platform'
 import { onHide, onShow, onUnload, useScreen } from '../../../platform/screens/hooks'
@@ -10,6 +9,8 @@ import { api } from '../../../utils/api'
 import { getUserInfo, isLoginSync, type UserInfo } from '../../../utils/cache'
 import { useRequest, type PostReply, type RequestData } from '../../../utils/request'
 import { checkMobile, layer, useUtil } from '../../../utils/util'
+// The legacy form checks what the new binding form checks, in the same order.
+import { bindOk } from '../verification/verification'
 
 export const countingLabel = (n: number): string => `重新发送(${n})`
 
@@ -33,17 +34,6 @@ export const bindData = (u: UserInfo, phone: string, code: string): RequestData 
   eParam: {},
   param: { mobile: phone, code, userId: u.userId, userName: u.userName, localetoken: u.token },
 })
-
-/** The form's checks; the first that fails shows its toast. */
-export function bindOk(phone: string, isSend: boolean, code: string): boolean {
-  if (!checkMobile(phone)) return false
-  const problem = smsCodeProblem(isSend, code)
-  if (problem) {
-    layer.info(problem)
-    return false
-  }
-  return true
-}
 
 /** The signed-in user, or null after opening the sign-in screen. */
 function signedIn(): UserInfo | null {
