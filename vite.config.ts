@@ -52,8 +52,6 @@ export default defineConfig(({ mode }) => {
             include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'test/**/*.test.ts', 'settings/**/*.test.ts', 'build/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['test/support/setup.ts'],
-            // A few screen tests wait on real time; one retry keeps a loaded machine from failing them.
-            retry: 1,
           },
         },
         {
@@ -62,6 +60,9 @@ export default defineConfig(({ mode }) => {
             name: 'e2e',
             include: ['e2e/**/*.e2e.ts'],
             environment: 'node',
+            setupFiles: ['e2e/support/expect.ts'],
+            // Assertions wait for the page as long as the locator matchers do.
+            expect: { poll: { timeout: 10_000, interval: 50 } },
             testTimeout: 60_000,
             hookTimeout: 60_000,
           },

@@ -51,14 +51,17 @@ describe('phone binding', () => {
     await s.getByRole('button', { name: '确认提交' }).click()
     await page.getByText('认证成功').waitFor()
     await s.getByText('已绑定手机，如需更换手机号码，请联系客服').waitFor()
-    expect(await s.locator('.vf-phone__number').innerText()).toBe(phone)
+    await expect(s.locator('.vf-phone__number')).toHaveText(phone)
 
+    // A person reads the toast before going back; a tap within 300 ms of the screen's previous
+    // navigation is dropped by its guard, which a bind done at machine speed would run into.
+    await expect(page.getByText('认证成功')).toBeHidden()
     await screen(page).getByRole('button', { name: '返回' }).click()
     await waitRoute(page, USER_INFO)
     await screen(page).getByRole('button', { name: '绑定手机' }).click()
     await waitRoute(page, BIND)
     await screen(page).locator('.vf-phone__number').filter({ hasText: phone }).waitFor()
-    expect(await screen(page).getByRole('button', { name: '确认提交' }).count()).toBe(0)
+    await expect(screen(page).getByRole('button', { name: '确认提交' })).toHaveCount(0)
     await context.close()
   })
 
@@ -84,7 +87,7 @@ describe('phone binding', () => {
 
     await openFromMenu()
     await screen(page).getByText('您已绑定手机号，如需更换手机号绑定，请').waitFor()
-    expect(await screen(page).locator('.bn-phone__number').innerText()).toBe(phone)
+    await expect(screen(page).locator('.bn-phone__number')).toHaveText(phone)
     const log = (await h.control('log')) as { endpoint: string; rejected: string | null }[]
     expect(log.filter((e) => e.endpoint.endsWith('.ashx')).map((e) => [e.endpoint, e.rejected])).toEqual([
       ['user/CheckIdentify.ashx', null],

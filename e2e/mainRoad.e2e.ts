@@ -59,13 +59,13 @@ async function searchFromHome(page: Page, q: BankQuestion): Promise<Locator> {
   const tip = s.getByText('请输入至少6个关键字')
   await tip.waitFor()
   // Nothing was searched: the overlay is still open with the text typed.
-  expect(await box.inputValue()).toBe('会计 核算')
+  await expect(box).toHaveValue('会计 核算')
   await box.fill(q.title)
   await s.getByRole('button', { name: '搜索', exact: true }).click()
   const cell = s.locator('.so-cell').filter({ hasText: q.title }).first()
   await cell.waitFor()
-  expect(await cell.innerText()).toContain('题目1')
-  expect(await box.count()).toBe(0)
+  await expect(cell).toContainText('题目1')
+  await expect(box).toHaveCount(0)
   // The tip goes by itself.
   await tip.waitFor({ state: 'hidden' })
   return cell
@@ -75,7 +75,7 @@ async function searchFromHome(page: Page, q: BankQuestion): Promise<Locator> {
 async function acceptCostNotice(page: Page): Promise<void> {
   const notice = screen(page).getByRole('dialog', { name: '温馨提示' }).filter({ hasText: '查看答案每次将消耗1个搜题次数' })
   await notice.waitFor()
-  expect(await notice.getByRole('checkbox', { name: '不再提醒' }).getAttribute('aria-checked')).toBe('false')
+  await expect(notice.getByRole('checkbox', { name: '不再提醒' })).toHaveAttribute('aria-checked', 'false')
   await notice.getByRole('button', { name: '我知道了' }).click()
   await notice.waitFor({ state: 'detached' })
 }
@@ -83,8 +83,8 @@ async function acceptCostNotice(page: Page): Promise<void> {
 /** The answer shown under the question, with its tools. */
 async function expectAnswer(cell: Locator, q: BankQuestion): Promise<void> {
   await cell.getByRole('button', { name: '复制' }).waitFor()
-  expect(await cell.getByRole('button', { name: '查看答案' }).count()).toBe(0)
-  expect(await cell.getByRole('button', { name: '收藏' }).isVisible()).toBe(true)
+  await expect(cell.getByRole('button', { name: '查看答案' })).toHaveCount(0)
+  await expect(cell.getByRole('button', { name: '收藏' })).toBeVisible()
   const text = await cell.innerText()
   expect(text).toContain('答案')
   expect(text).toContain(answerText(q))
@@ -104,7 +104,7 @@ async function signInWithPassword(page: Page, userName: string, password: string
   await page.getByText('请先同意《服务协议》和《隐私政策》').waitFor()
   const tick = s.getByRole('checkbox', { name: '我已阅读并同意' })
   await tick.click()
-  expect(await tick.getAttribute('aria-checked')).toBe('true')
+  await expect(tick).toHaveAttribute('aria-checked', 'true')
   await s.getByRole('button', { name: '登录', exact: true }).click()
   await page.getByText('登录成功').waitFor()
 }
@@ -113,7 +113,7 @@ async function signInWithPassword(page: Page, userName: string, password: string
 async function buyFromOutOfCounts(page: Page): Promise<void> {
   const dialog = screen(page).getByRole('dialog', { name: '温馨提示' }).filter({ hasText: '对不起，您的搜题次数已用尽或权限不足，如需使用请先购买搜题卡' })
   await dialog.waitFor()
-  expect(await dialog.getByRole('button', { name: '取消' }).isVisible()).toBe(true)
+  await expect(dialog.getByRole('button', { name: '取消' })).toBeVisible()
   await dialog.getByRole('button', { name: '立即购买' }).click()
   await waitRoute(page, BUY)
   await screen(page).getByRole('heading', { name: '购买搜题卡' }).waitFor()
@@ -138,7 +138,7 @@ describe('search, sign in and see an answer', () => {
     const { page, context } = await h.newPhone({ os })
     page.setDefaultTimeout(10_000)
     await openApp(page, h.base)
-    expect(await route(page)).toBe(HOME)
+    await expect.poll(() => route(page)).toBe(HOME)
 
     const cell = await searchFromHome(page, q)
     await cell.getByRole('button', { name: '查看答案' }).click()
@@ -153,7 +153,7 @@ describe('search, sign in and see an answer', () => {
     // Back on the same results; signing in does not fetch the answer by itself.
     await cell.waitFor()
     await cell.getByRole('button', { name: '查看答案' }).click()
-    if (os === 'ios') expect(await screen(page).getByText('游客模式购买的商品仅限本设备使用，推荐选择登录后购买').count()).toBe(0)
+    if (os === 'ios') await expect(screen(page).getByText('游客模式购买的商品仅限本设备使用，推荐选择登录后购买')).toHaveCount(0)
     await acceptCostNotice(page)
     await expectAnswer(cell, q)
     await context.close()
@@ -182,14 +182,14 @@ describe('out of counts: buy a card, then see the answer', () => {
     // The coupons of the chosen card: pick one in the sheet.
     const couponRow = s.getByRole('button', { name: /^优惠券/ })
     await couponRow.waitFor()
-    expect(await couponRow.innerText()).toContain('未选择')
+    await expect(couponRow).toContainText('未选择')
     await s.getByText('¥19.90', { exact: true }).waitFor()
     await couponRow.click()
     const sheet = s.getByRole('dialog', { name: '请选择优惠券' })
     await sheet.getByText('3元搜题卡券').click()
     await sheet.getByRole('button', { name: '确认选择' }).click()
     await sheet.waitFor({ state: 'detached' })
-    expect(await couponRow.innerText()).toContain('-¥3.00')
+    await expect(couponRow).toContainText('-¥3.00')
     await s.getByText('¥16.90', { exact: true }).waitFor()
     await s.getByRole('button', { name: '支付宝支付' }).click()
 
@@ -199,7 +199,7 @@ describe('out of counts: buy a card, then see the answer', () => {
     const provider = page.frameLocator('#pay-webview iframe')
     await provider.getByRole('button', { name: '确认支付 ¥16.90' }).click()
     await provider.locator('[data-field="outcome"]').filter({ hasText: '支付成功' }).waitFor()
-    expect(await route(page)).toBe(BUY)
+    await expect.poll(() => route(page)).toBe(BUY)
     await provider.getByRole('button', { name: '完成' }).click()
     await page.getByText('支付成功', { exact: true }).waitFor()
     // The buy screen goes back to the results by itself.
@@ -225,24 +225,24 @@ describe('iOS', () => {
     await cell.getByRole('button', { name: '查看答案' }).click()
     const gate = screen(page).getByRole('dialog', { name: '温馨提示' }).filter({ hasText: '游客模式购买的商品仅限本设备使用，推荐选择登录后购买' })
     await gate.waitFor()
-    expect(await gate.getByRole('button', { name: '登录(推荐)' }).isVisible()).toBe(true)
+    await expect(gate.getByRole('button', { name: '登录(推荐)' })).toBeVisible()
     await gate.getByRole('button', { name: '游客模式购买' }).click()
     // Signed in as a visitor without leaving the results.
     await acceptCostNotice(page)
-    expect(await route(page)).toBe(SEARCH)
+    await expect.poll(() => route(page)).toBe(SEARCH)
     await buyFromOutOfCounts(page)
 
     // The buy screen knows the visitor's account and prices in study coins.
     const s = screen(page)
     await s.getByText(/^yk\d+$/).waitFor()
-    expect(await s.getByRole('button', { name: '未登录' }).count()).toBe(0)
+    await expect(s.getByRole('button', { name: '未登录' })).toHaveCount(0)
     await s.getByText('9.90学币', { exact: true }).waitFor()
-    expect(await s.getByRole('button', { name: '微信支付' }).count()).toBe(0)
+    await expect(s.getByRole('button', { name: '微信支付' })).toHaveCount(0)
     // A new visitor has no coins: the recharge screen.
     await s.getByRole('button', { name: '立即开通' }).click()
     await page.getByText('学币余额不足，请充值').waitFor()
     await waitRoute(page, 'pages/my/studyCoin/studyCoin')
-    expect(await orders()).toEqual([])
+    await expect.poll(() => orders()).toEqual([])
     await context.close()
   })
 
@@ -263,7 +263,7 @@ describe('iOS', () => {
     const s = screen(page)
     await s.getByText('road_coins', { exact: true }).waitFor()
     const card = s.getByRole('button', { name: /季卡/ })
-    expect(await card.innerText()).toContain('49.9')
+    await expect(card).toContainText('49.9')
     await card.click()
     await s.getByText('49.90学币', { exact: true }).waitFor()
     await s.getByRole('button', { name: '立即开通' }).click()

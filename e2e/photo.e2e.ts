@@ -166,7 +166,7 @@ describe('photo search', () => {
     expect(searches[1]).toEqual({ pageNum: 1, pageSize: 5, type: 0, keyword: edited.title })
     const first = page.locator('.isr-swipe .van-swipe-item').first().locator('.isr-cell__question')
     await first.getByText(edited.title).waitFor()
-    expect(await first.innerText()).not.toContain(single.title)
+    await expect.poll(() => first.innerText()).not.toContain(single.title)
     // The sheet slides in again for the new search: the user sees it whole, not below the screen.
     await page.waitForFunction(() => {
       const r = document.querySelector('.isr-sheet')?.getBoundingClientRect()
@@ -184,7 +184,7 @@ describe('photo search', () => {
 
     const boxes = page.locator('.ss__box')
     await boxes.nth(2).waitFor({ timeout: 20_000 })
-    expect(await boxes.count()).toBe(3)
+    await expect(boxes).toHaveCount(3)
     const [page1] = await sent('ask/recognizePager')
     expect(String(page1.imageUrl)).toMatch(/\/svc\/upload\/files\/\d+\.png$/)
 
@@ -203,7 +203,7 @@ describe('photo search', () => {
     const scale = (2 * shown.width) / sheet.readUInt32BE(16)
     rects.forEach((r, i) => expect(Math.abs(r.y + r.height / 2 - (shown.y + (36 + i * 76 + 21) * scale))).toBeLessThan(12 * scale))
     // The first question is current, and searched by its text as a page question.
-    expect(await boxes.nth(0).getAttribute('aria-current')).toBe('true')
+    await expect(boxes.nth(0)).toHaveAttribute('aria-current', 'true')
     await page.getByRole('button', { name: '题目1' }).waitFor()
     const first = (await sent('ask/search'))[0]
     expect(first).toMatchObject({ type: 3, pageSize: 5 })
@@ -213,7 +213,7 @@ describe('photo search', () => {
     // A tap on a box makes its question current in the panel; the pager moves the box along.
     await page.getByRole('button', { name: '第2题' }).click()
     await page.getByRole('button', { name: '题目2' }).waitFor()
-    expect(await page.getByRole('button', { name: '第2题' }).getAttribute('aria-current')).toBe('true')
+    await expect(page.getByRole('button', { name: '第2题' })).toHaveAttribute('aria-current', 'true')
     await page.locator('.isr-pager__item', { hasText: '3' }).click()
     await page.getByRole('button', { name: '题目3' }).waitFor()
     await page.waitForFunction(() => document.querySelector('.ss__box[aria-label="第3题"]')?.getAttribute('aria-current') === 'true')
@@ -251,7 +251,7 @@ describe('photo search', () => {
     expect((await sent('image/base64/upload')).length).toBe(uploads)
     await page.getByRole('button', { name: '立即购买' }).click()
     await waitRoute(page, BUY)
-    expect(await screens(page)).toEqual(['pages/souti/index/index', PHOTO, BUY])
+    await expect.poll(() => screens(page)).toEqual(['pages/souti/index/index', PHOTO, BUY])
 
     // Back on the cropper, cancel to the camera and photograph a page: the server refuses it.
     await page.evaluate(() => (window as any).__quenzil.screens.back(1))
@@ -263,8 +263,8 @@ describe('photo search', () => {
     await page.getByRole('button', { name: '立即购买' }).click()
     await waitRoute(page, BUY)
     // The buy screen took the photo screen's place.
-    expect(await screens(page)).toEqual(['pages/souti/index/index', BUY])
-    expect(await route(page)).toBe(BUY)
+    await expect.poll(() => screens(page)).toEqual(['pages/souti/index/index', BUY])
+    await expect.poll(() => route(page)).toBe(BUY)
     await context.close()
   })
 
@@ -306,7 +306,7 @@ describe('photo search', () => {
       await shutter.click()
       // The cropper shows the picture data; the crop reads the picture the camera took.
       await page.locator('.stc .frame').waitFor()
-      expect(await page.locator('.stc .image-wrap .image').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/)
+      await expect.poll(() => page.locator('.stc .image-wrap .image').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/)
       await page.getByRole('button', { name: '确定' }).click()
       await page.waitForFunction(() => document.body.innerText.includes('未识别到文字') || !!document.querySelector('.isr-sheet'), undefined, { timeout: 20_000 })
       const [upload] = await sent('image/base64/upload')

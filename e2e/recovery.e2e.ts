@@ -79,10 +79,10 @@ async function findByOrder(page: Page, order: Order): Promise<void> {
   await s.getByRole('button', { name: '下一步' }).click()
   const account = s.getByPlaceholder('账号')
   await account.waitFor()
-  expect(await account.inputValue()).toBe(order.userName)
+  await expect(account).toHaveValue(order.userName)
   await s.getByPlaceholder('请设置你的新密码').fill(NEW)
   await s.getByPlaceholder('请确认你的新密码').fill(NEW)
-  expect(await s.getByPlaceholder('请设置你的新密码').getAttribute('type')).toBe('password')
+  await expect(s.getByPlaceholder('请设置你的新密码')).toHaveAttribute('type', 'password')
 }
 
 /** The my centre shows the account signed in. */
@@ -146,7 +146,7 @@ describe('account recovery', () => {
     await openApp(page, h.base)
     await openRecovery(page)
     const s = screen(page)
-    expect(await s.getByRole('tab', { name: '找回密码' }).getAttribute('aria-selected')).toBe('true')
+    await expect(s.getByRole('tab', { name: '找回密码' })).toHaveAttribute('aria-selected', 'true')
     await s.getByPlaceholder('请输入手机号').fill(user.mobile)
     await s.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText('短信发送成功').waitFor()
@@ -157,7 +157,7 @@ describe('account recovery', () => {
     await s.getByRole('button', { name: '确定', exact: true }).click()
     await page.getByText('密码修改成功').waitFor()
     await expectSignedIn(page, user.userName)
-    expect(await route(page)).toBe('pages/my/index/index')
+    await expect.poll(() => route(page)).toBe('pages/my/index/index')
     await context.close()
   })
 

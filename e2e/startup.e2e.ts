@@ -15,16 +15,16 @@ describe('start-up', () => {
   it('opens the home tab on a first start, switches tabs and keeps the cache over a reload', async () => {
     const { page, context } = await h.newPhone()
     await openApp(page, h.base)
-    expect(await route(page)).toBe('pages/souti/index/index')
+    await expect.poll(() => route(page)).toBe('pages/souti/index/index')
     const tabs = page.getByRole('tab')
     await expect(tabs.allInnerTexts()).resolves.toEqual(['首页', '我的'])
-    expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
 
     await page.getByRole('tab', { name: '我的' }).click()
     await page.waitForFunction(() => (window as any).__quenzil.screens.currentRoute() === 'pages/my/index/index')
     const selected = page.getByRole('tab', { name: '我的' })
-    expect(await selected.getAttribute('aria-selected')).toBe('true')
-    expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 208, 0)')
+    await expect(selected).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 208, 0)')
 
     const cash = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_CASH')!))
     expect(cash.DEVICE_INFO).toEqual({ deviceId: expect.stringMatching(/^[0-9a-f]{32}$/), channel: '' })
@@ -32,7 +32,7 @@ describe('start-up', () => {
     await page.evaluate(() => localStorage.removeItem('__device_identity'))
     await page.reload()
     await page.waitForSelector('html[data-ready="1"]')
-    expect(await route(page)).toBe('pages/souti/index/index')
+    await expect.poll(() => route(page)).toBe('pages/souti/index/index')
     const after = await page.evaluate(() => ({
       cash: JSON.parse(localStorage.getItem('USER_CASH')!),
       identity: localStorage.getItem('__device_identity'),
@@ -71,7 +71,7 @@ describe('toasts', () => {
     expect(icon && text).toBeTruthy()
     expect(icon!.width).toBe(36)
     expect(icon!.height).toBe(36)
-    expect(await toast.locator('.van-toast__icon img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => toast.locator('.van-toast__icon img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     expect(icon!.y + icon!.height).toBeLessThanOrEqual(text!.y)
     expect(Math.abs(icon!.x + icon!.width / 2 - (text!.x + text!.width / 2))).toBeLessThan(1.5)
     await context.close()
@@ -84,18 +84,18 @@ describe('consent', () => {
     await openApp(page, h.base, '', { agree: false })
     const dialog = page.getByRole('dialog', { name: '服务协议与隐私政策' })
     await dialog.waitFor()
-    expect(await page.locator('.q-tabbar').count()).toBe(0)
+    await expect(page.locator('.q-tabbar')).toHaveCount(0)
     await page.getByRole('button', { name: '不同意' }).click()
     await page.getByText('请同意并接受《服务协议》及《隐私政策》全部条款后在开始接受我们的服务。').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
-    expect(await dialog.isVisible()).toBe(true)
+    await expect(dialog).toBeVisible()
     await page.getByRole('button', { name: '同意', exact: true }).click()
     await dialog.waitFor({ state: 'detached' })
-    expect(await page.locator('.q-tabbar').isVisible()).toBe(true)
+    await expect(page.locator('.q-tabbar')).toBeVisible()
     await page.reload()
     await page.waitForSelector('html[data-ready="1"]')
     await page.waitForTimeout(200)
-    expect(await dialog.count()).toBe(0)
+    await expect(dialog).toHaveCount(0)
     await context.close()
   })
 })
@@ -197,15 +197,15 @@ describe('routes', () => {
     const check = async (path: string) => {
       const [, title, bar] = SCREENS.find(([p]) => p === path)!
       const screen = visibleScreen(page)
-      expect(await screen.getAttribute('data-route')).toBe(path)
+      await expect(screen).toHaveAttribute('data-route', path)
       const titleBar = screen.locator('.q-titlebar')
-      if (bar === 'custom') expect(await titleBar.count(), path).toBe(0)
+      if (bar === 'custom') await expect(titleBar, path).toHaveCount(0)
       else {
         expect((await titleBar.locator('h1').innerText()).trim(), path).toBe(title)
         const colours = await titleBar.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])
         expect(colours, path).toEqual(bar === 'yellow' ? ['rgb(255, 208, 0)', 'rgb(255, 255, 255)'] : ['rgb(255, 255, 255)', 'rgb(0, 0, 0)'])
       }
-      expect(await page.locator('.q-tabbar').isVisible(), path).toBe(TABS.includes(path))
+      await expect(page.locator('.q-tabbar'), path)[TABS.includes(path) ? 'toBeVisible' : 'toBeHidden']()
       const { shown, broken } = await pictures(page)
       expect(broken.map((b) => `${path}: ${b}`)).toEqual([])
       counted.set(path, shown)
@@ -245,7 +245,7 @@ describe('routes', () => {
         ),
     )
     expect(refused).toContain('not found')
-    expect(await route(page)).toBe('pages/souti/index/index')
+    await expect.poll(() => route(page)).toBe('pages/souti/index/index')
     await context.close()
   })
 
