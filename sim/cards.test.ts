@@ -97,4 +97,15 @@ describe('seeded cards', () => {
     expect(() => s.seed(JSON.parse('{"users":[{"userId":101,"cards":[{"memberFrom":"SHOP","counts":1}]}]}'))).toThrow(/memberFrom/)
     expect(() => s.seed({ users: [{ ...ALICE, cards: [{ counts: 1, days: 2 }] }] })).toThrow(/counts or days/)
   })
+
+  it('gives a card the answer views a seed names, newest first, as answer-view entries', async () => {
+    const s = seeded({ cards: [{ counts: 5, views: ['第一次看', '第二次看'] }] })
+    const [card] = await cards(s)
+    const views = await rows(s, 'ask/user/memberDetail', { pageNum: 1, pageSize: 10, type: 'minus', detailType: 'ASKCOUNT', memberId: card!.id as number })
+    expect(views.map((v) => [v.searchKeywords, v.remark, v.count])).toEqual([
+      ['第二次看', '查看答案', -1],
+      ['第一次看', '查看答案', -1],
+    ])
+    expect(() => s.seed(JSON.parse('{"users":[{"userId":101,"cards":[{"counts":1,"views":[1]}]}]}'))).toThrow(/views/)
+  })
 })

@@ -312,6 +312,8 @@ function parseCards(raw: unknown, at: string): void {
     if (c.memberFrom !== undefined && !(CARD_SOURCES as readonly unknown[]).includes(c.memberFrom)) throw fieldError(`${here}.memberFrom`, CARD_SOURCES.join(', '))
     if ((c.counts === undefined) === (c.days === undefined)) throw fieldError(here, 'a card with counts or days')
     checkFields(c, here, { productName: TEXT, counts: COUNT, days: COUNT, endAt: COUNT })
+    if (c.views !== undefined && !(Array.isArray(c.views) && c.views.every((v) => typeof v === 'string')))
+      throw fieldError(`${here}.views`, 'a list of texts')
   })
 }
 
@@ -412,6 +414,8 @@ export interface SeedCard {
   days?: number
   /** End of validity, milliseconds since the epoch; a past time gives an expired card. */
   endAt?: number
+  /** Answers already viewed with the card, by the search text each came from, oldest first. */
+  views?: string[]
 }
 
 /** Where seeded cards go: the card records keep them (the state only carries them there). */

@@ -113,7 +113,12 @@ export function seedCard(state: SimState, user: SimUser, c: SeedCard, now = Date
   const counts = c.days === undefined ? (c.counts ?? 0) : null
   const endAt = c.endAt ?? now + (counts === null ? (c.days ?? 0) : COUNT_CARD_DAYS) * DAY
   const productName = c.productName ?? (counts === null ? `${c.days ?? 0}天卡` : `${counts}次卡`)
-  newCard(bookOf(state), cards, { memberFrom, productName, createdAt: Math.min(now, endAt - DAY), endAt, counts })
+  const book = bookOf(state)
+  const createdAt = Math.min(now, endAt - DAY)
+  const card = newCard(book, cards, { memberFrom, productName, createdAt, endAt, counts })
+  ;(c.views ?? []).forEach((searchKeywords, i) =>
+    addEntry(book, card, { remark: '查看答案', searchKeywords, createdAt: createdAt + (i + 1) * 60_000, count: counts === null ? 0 : -1, detailType: 'ASKCOUNT' }),
+  )
   if (endAt <= now) return
   if (counts !== null) user.askCount += counts
   else user.cardExpireAt = Math.max(user.cardExpireAt, endAt)

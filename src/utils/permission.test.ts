@@ -73,6 +73,28 @@ describe('Android', () => {
     expect(p.toasts).toEqual([])
   })
 
+  it('tells the caller that the question ended on every road that does not call back, and only there', async () => {
+    const p = await android()
+    const cb = vi.fn()
+    const ended = vi.fn()
+    p.modalAnswer = TAP_CONFIRM
+    isAuthAudio(cb, ended) // "取消" on the first explanation
+    await flush()
+    expect([cb.mock.calls.length, ended.mock.calls.length]).toEqual([0, 1])
+    p.modalAnswer = TAP_CANCEL
+    p.nextAsk = { isOperate: true, ispow: false }
+    isAuthAudio(cb, ended) // "确定", then refused in the prompt: the callback answers
+    await flush()
+    expect([cb.mock.calls.length, ended.mock.calls.length]).toEqual([1, 1])
+    isAuthAudio(cb, ended) // "去设置"
+    await flush()
+    p.modalAnswer = TAP_CONFIRM
+    isAuthAudio(cb, ended) // "取消" with the refusal toast
+    await flush()
+    expect([cb.mock.calls.length, ended.mock.calls.length]).toEqual([1, 3])
+    expect(p.settingsOpened).toBe(1)
+  })
+
   it('"确定" then a refusal: false, and from then on "去设置"', async () => {
     const p = await android()
     p.modalAnswer = TAP_CANCEL

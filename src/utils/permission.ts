@@ -119,8 +119,12 @@ function isGrantedOnAndroid(def: PermDef): boolean {
   }
 }
 
-/** Explains, then asks; the callback runs only on the roads that end in an answer. */
-export function isAuthSetting(type: PermType, callback: PermCallback): void {
+/**
+ * Explains, then asks; the callback runs only on the roads that end in an answer. `ended`, when
+ * given, runs on every other road (explanation turned down, sent to the settings, refusal toast),
+ * so a caller that put something up for the question can take it down.
+ */
+export function isAuthSetting(type: PermType, callback: PermCallback, ended?: () => void): void {
   if (isIos()) {
     judgePermCall(type, callback)
     return
@@ -133,15 +137,15 @@ export function isAuthSetting(type: PermType, callback: PermCallback): void {
   }
   // Android: the affirmative label sits in the cancel slot, and the cancel result acts on it.
   void dialog(def, '取消', asked ? '去设置' : '确定').then((res) => {
-    if (res.cancel) {
-      if (asked) gotoAppPermissionSetting()
-      else judgePermCall(type, callback)
-    } else if (res.confirm && asked) refusalToast(def)
+    if (res.cancel && !asked) return judgePermCall(type, callback)
+    if (res.cancel) gotoAppPermissionSetting()
+    else if (res.confirm && asked) refusalToast(def)
+    ended?.()
   })
 }
 
 export const isAuthCarmera = (callback: PermCallback): void => isAuthSetting('camera', callback)
-export const isAuthAudio = (callback: PermCallback): void => isAuthSetting('record', callback)
+export const isAuthAudio = (callback: PermCallback, ended?: () => void): void => isAuthSetting('record', callback, ended)
 export const isAuthStore = (callback: PermCallback): void => isAuthSetting('phone_store', callback)
 
 /** Asks the system (Android) or reads the state (iOS), without the explanation first. */

@@ -5,7 +5,7 @@ import { json, scripted, settle } from '../../../test/support/scripted'
 import { getApp } from '../../app/app'
 import type { OsKind } from '../../platform/port'
 import { api } from '../../utils/api'
-import { getUserInfo, setUserInfo } from '../../utils/cache'
+import { CashKeys, getUserInfo, setCash, setUserInfo } from '../../utils/cache'
 import VisitorGate, { type TouristLoginEvent } from './visitorGate.vue'
 
 const LOGIN = 'pages/main/login/login'
@@ -74,6 +74,14 @@ describe('show', () => {
     expect(s.dialog()).toBe(offer ? OFFER : null)
     expect(s.route()).toBe(offer ? HOST_ROUTE : LOGIN)
     if (offer) expect(s.shell.find('button[aria-label="关闭"]').exists()).toBe(true)
+  })
+
+  it.each(['android', 'ios'] as const)('on %s takes a stored record without its token for nobody signed in and opens the sign-in screen', async (os) => {
+    const s = await start(os)
+    setCash(CashKeys.USER_INFO, { userId: 1, userName: 'a', token: '', oldUserId: 0 })
+    await s.show()
+    expect(s.events).toEqual([])
+    expect(s.route()).toBe(LOGIN)
   })
 })
 

@@ -55,15 +55,21 @@ export function useVoiceInput({ gate, view = ref(null), onText, showTabBar, tabB
     isAuthShow.value = true
     g().isHideMark = true
     // The permission module is not on the home tab's first paint.
+    // Turned down or refused, the question is over and no voice input follows: the flag that puts
+    // a waiting patch's restart off comes down with it.
+    const over = () => {
+      isAuthShow.value = false
+      g().isHideMark = false
+    }
     void import('../../utils/permission').then(({ isAuthAudio }) =>
       isAuthAudio((granted, asked) => {
         isAuthShow.value = false
-        if (!granted) return
+        if (!granted) return over()
         if (isIos) return startStep()
         g().isAllowPow = true
         // The system prompt covered the screen: its next show resumes voice input.
         if (!asked) startStep()
-      }),
+      }, over),
     )
   }
 

@@ -218,6 +218,31 @@ describe('protocol and service pages', () => {
     expect(Object.fromEntries(url.searchParams)).toEqual({ siteId: '2', questionId: 'Q1', userid: '7', username: '小明', errorType: '0', title: 'A&B=C' })
   })
 
+  it.each([
+    ['without a query', 'https://fix.test/err.html', {}],
+    ['that already holds a query', 'https://fix.test/err.html?from=app', { from: 'app' }],
+  ])('joins the correction fields to an address %s with one "?"', async (_n, correctUrl, own) => {
+    const { pub, platform } = await start(() =>
+      tree(node('app_my_setup', {}, [entry('x')]), node('app_param', { correctUrl })).clone(),
+    )
+    pub.updateMenus()
+    await settle()
+    await settle()
+    pub.toProtocol('TKERROR', { questionId: 'Q1', userid: 7, username: '小明', errorType: 1, title: 'T' })
+    await platform.screens.idle()
+    const page = opened(platform)[0].url
+    expect(page.split('?')).toHaveLength(2)
+    expect(Object.fromEntries(new URL(page).searchParams)).toEqual({
+      ...own,
+      siteId: '2',
+      questionId: 'Q1',
+      userid: '7',
+      username: '小明',
+      errorType: '1',
+      title: 'T',
+    })
+  })
+
   it('opens the e-invoice page in the plain host, with the order when given', async () => {
     const { pub, platform } = await start(() => json({}))
     pub.toProtocol('INVOICE', { orderId: 'O 9' })

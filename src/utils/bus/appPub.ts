@@ -326,8 +326,9 @@ export function createAppPub(scope: ModuleScope): AppPub {
           return open(param.tkUpload)
         case 'TKERROR':
           if (!param.correctUrl) return
+          // an address that already carries a query takes the fields after "&"
           return open(
-            `${param.correctUrl}?siteId=2&questionId=${q(String(extra.questionId ?? ''))}&userid=${q(String(extra.userid ?? ''))}` +
+            `${param.correctUrl}${param.correctUrl.includes('?') ? '&' : '?'}siteId=2&questionId=${q(String(extra.questionId ?? ''))}&userid=${q(String(extra.userid ?? ''))}` +
               `&username=${q(String(extra.username ?? ''))}&errorType=${q(String(extra.errorType ?? 0))}&title=${q(String(extra.title ?? ''))}`,
           )
         case 'INVOICE': {

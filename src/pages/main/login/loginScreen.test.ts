@@ -273,23 +273,31 @@ describe('WeChat sign-in', () => {
     ['a refusal', () => json({ resultCode: 'OAUTH_ERROR', resultMsg: '授权已过期' }), '授权已过期'],
     ['an empty token', () => ok(''), '登录失败'],
     ['an HTTP error', () => json({}, 500), '登录失败'],
-  ])('after %s it says so and the old sign-in stays cleared', async (_n, reply, toast) => {
+  ])('after %s it says so and the old sign-in stays', async (_n, reply, toast) => {
     const s = await open({ param: QUICK, signedIn: true, query: '?pageType=vipbuy', routes: { [P.wx]: reply } })
     await s.tap('我已阅读并同意')
     await s.tap('微信快捷登录')
     expect(s.toasts()).toEqual([toast])
-    expect(getUserInfo()).toBeNull()
+    expect(getUserInfo()).toEqual(OLD_USER)
     await s.tap('微信快捷登录')
     expect(s.server.bodies(P.wx)).toHaveLength(2)
   })
 
-  it.each(['missing', 'cancel'] as const)('with WeChat %s it ends without a word, the old sign-in cleared at the start', async (mode) => {
+  it('from "切换账号" replaces the old sign-in only once WeChat signs the new one in', async () => {
+    const s = await open({ param: QUICK, signedIn: true, query: '?pageType=vipbuy', routes: { [P.wx]: () => ok('WX-TOKEN-2') } })
+    await s.tap('我已阅读并同意')
+    await s.tap('微信快捷登录')
+    expect(getUserInfo()).toEqual({ userId: 0, userName: '', token: 'WX-TOKEN-2', oldUserId: 0 })
+    expect(s.toasts().at(-1)).toBe('登录成功')
+  })
+
+  it.each(['missing', 'cancel'] as const)('with WeChat %s it ends without a word and keeps the old sign-in', async (mode) => {
     const s = await open({ param: QUICK, signedIn: true, query: '?pageType=vipbuy' })
     s.platform.wechatMode = mode
     await s.tap('我已阅读并同意')
     expect(getUserInfo()).toEqual(OLD_USER)
     await s.tap('微信快捷登录')
-    expect(getUserInfo()).toBeNull()
+    expect(getUserInfo()).toEqual(OLD_USER)
     expect(s.toasts()).toEqual([])
     expect(s.server.bodies(P.wx)).toEqual([])
   })

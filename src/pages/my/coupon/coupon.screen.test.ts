@@ -127,18 +127,27 @@ describe('coupon list', () => {
     expect(cards.map((c) => c.find('[data-test="btn"]').text())).toEqual(['去使用', '去使用', '去使用', '不可用', '不可用'])
   })
 
-  it('asks for pages only on show: 12 coupons are 10, then 2 more after a return, then the end line and no more requests', async () => {
+  it('pages at the bottom: 12 coupons are 10, then 2 more, then the end line and no more requests', async () => {
     const s = await open([ok({ datas: coupons(1, 10) }), ok({ datas: coupons(11, 2) })])
     expect(s.cards()).toHaveLength(10)
-    await s.bottom()
-    expect(s.asked()).toEqual([1])
     expect(s.view().text()).not.toContain('亲，到底了')
-    await s.showAgain()
+    await s.bottom()
     expect(s.cards()).toHaveLength(12)
     expect(s.cards()[11].text()).toContain('优惠券12')
     expect(s.view().text()).toContain('亲，到底了')
+    await s.bottom()
     await s.showAgain()
     expect(s.asked()).toEqual([1, 2])
+  })
+
+  it('also asks for the next page on a return, and once for a bottom reached while it loads', async () => {
+    const s = await open([ok({ datas: coupons(1, 10) }), 'hold'])
+    await s.showAgain()
+    await s.bottom()
+    expect(s.asked()).toEqual([1, 2])
+    s.held[0](ok({ datas: coupons(11, 2) }))
+    await s.settle()
+    expect(s.cards()).toHaveLength(12)
   })
 
   it('shows no end line for 3 coupons', async () => {

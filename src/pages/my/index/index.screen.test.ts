@@ -149,6 +149,24 @@ describe('my centre', () => {
     expect(b.screen().find('[data-test="coin"]').text()).toContain('可支付搜题卡会员')
   })
 
+  it.each([
+    ['a page that is not JSON', () => new Response('<html><body>请先登录本网络</body></html>', { status: 200 })],
+    ['a profile that does not decipher', () => json({ resultCode: 'SUCCESS', model: 'bm90IGEgc2VhbGVkIG1vZGVs' })],
+  ])('keeps the sign-in and the card shown on %s', async (_name, reply) => {
+    let odd = false
+    const b = await start({
+      signedIn: true,
+      routes: { 'user/center/getUserInfo': () => (odd ? reply() : profile({ isAskMember: 'true', askCount: 3 })()) },
+    })
+    expect(b.text()).toContain('zhang')
+    odd = true
+    await reshow(b)
+    expect(b.server.bodies('user/center/getUserInfo')).toHaveLength(2)
+    expect(getUserInfo()?.token).toBe('T7')
+    expect(b.text()).toContain('zhang')
+    expect(b.rows('menus2')[0]!.text()).toContain('搜题次数剩余3次')
+  })
+
   it('keeps the sign-in and the card shown when the connection fails', async () => {
     let down = false
     const b = await start({

@@ -98,10 +98,21 @@ describe('answer-view records screen', () => {
   it.each([
     ['an HTTP failure', json({}, 500)],
     ['a server error', json({ resultCode: 'FAIL', resultMsg: '系统繁忙' })],
-  ])('treats %s on a card as its end and moves on', async (_, failure) => {
-    const s = await open({ 1: failure, 2: many(2, 2) })
-    expect(s.cells().map((c) => c.find('.arec__text').text())).toEqual(['卡2题1', '卡2题2'])
-    expect(s.view().text()).not.toContain('亲，到底了')
+  ])('asks for a page that met %s again at the next bottom instead of skipping it', async (_, failure) => {
+    const book: Book = { 1: many(1, 10), 2: many(2, 2) }
+    const entries = book[1]
+    const s = await open(book)
+    expect(s.cells()).toHaveLength(10)
+    book[1] = failure
+    await s.bottom()
+    expect(s.asked()).toEqual([[1, 1], [1, 2]])
+    expect(s.cells()).toHaveLength(10)
+    book[1] = [...(entries as Record<string, unknown>[]), entry(1, 11)]
+    await s.bottom()
+    expect(s.asked()).toEqual([[1, 1], [1, 2], [1, 2]])
+    expect(s.cells().at(-1)!.find('.arec__text').text()).toBe('卡1题11')
+    await s.bottom()
+    expect(s.cells().map((c) => c.find('.arec__text').text()).slice(-2)).toEqual(['卡2题1', '卡2题2'])
   })
 
   it.each([

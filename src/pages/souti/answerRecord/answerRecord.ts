@@ -71,8 +71,11 @@ export function createAnswerWalk(req: RequestLayer): AnswerWalk {
 
   function landed(payload: unknown, idx: number, page: number): void {
     s.isLoad = false
-    // A failed page counts as an empty one: the walk moves on rather than stalling on it.
-    const got = (rowsOf(payload) ?? []).filter(isRecord) as AnswerRecordRow[]
+    // A failed page is asked for again at the next step; taking it for an empty one would skip
+    // the rest of that card's entries.
+    const list = rowsOf(payload)
+    if (!list) return
+    const got = list.filter(isRecord) as AnswerRecordRow[]
     if (idx === 0 && page === 1) s.rows = got.slice()
     else s.rows.push(...got)
     if (got.length >= PAGE_SIZE) {

@@ -336,6 +336,19 @@ describe('purchase', () => {
     expect(orders[0]).toMatchObject({ couponId: 9, payMethod: 'ALIPAYH5', productId: 12 })
   })
 
+  it('shows the coupons of a buyer who signs in from the screen as soon as it shows again', async () => {
+    const s = await start({ signedIn: false, query: '?couponId=7' })
+    expect(s.screen().text()).not.toContain('优惠券')
+    await s.tap('未登录')
+    expect(s.platform.screens.currentRoute()).toBe('pages/main/login/login')
+    setUserInfo({ userId: 1, userName: 'zhang', token: 'TK-1' })
+    s.platform.screens.back(1)
+    await s.flush()
+    expect(s.sent('user/coupon/getUserCoupons')).toHaveLength(1)
+    expect(s.text('.askm__coupon-value')).toBe('-¥3.00')
+    expect(s.text('.askm__price')).toBe('¥6.90')
+  })
+
   it('opens the sign-in screen and places no order when nobody is signed in', async () => {
     const s = await start({ signedIn: false })
     await s.tap('立即开通')

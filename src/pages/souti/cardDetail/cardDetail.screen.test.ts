@@ -93,9 +93,10 @@ describe('search-card detail screen', () => {
     expect(s.view().findAll('.cd__row')).toHaveLength(3)
   })
 
-  it('shows the end line over 3 entries even while more may come; the bottom then loads and appends', async () => {
+  it('shows the end line only once a tab has no further page, and over 3 entries', async () => {
     const s = await open([ok({ datas: entries(1, 10) }), 'hold'])
-    expect(s.view().text()).toContain('亲，到底了')
+    expect(s.view().findAll('.cd__row')).toHaveLength(10)
+    expect(s.view().text()).not.toContain('亲，到底了')
     await s.bottom()
     expect(s.view().text()).toContain('加载中...')
     expect(s.view().text()).not.toContain('亲，到底了')

@@ -114,6 +114,26 @@ describe('home screen', () => {
     expect(b.platform.restarts).toBe(1)
   })
 
+  it.each([
+    ['the explanation is turned down', { confirm: true, cancel: false }, undefined],
+    ['the system prompt refuses', { confirm: false, cancel: true }, { isOperate: true, ispow: false }],
+  ])('on Android takes the voice flag down when %s, so a waiting patch restarts on the next return', async (_n, answer, ask) => {
+    const b = await home('android', { muted: false })
+    if (ask) b.platform.nextAsk = ask
+    b.platform.modalAnswer = answer
+    getApp().globalData.isHotRestart = true
+    await button(b, '语音搜题').trigger('click')
+    await until(() => b.shell.text().includes('我知道了'))
+    await button(b, '我知道了').trigger('click')
+    await until(() => b.platform.modals.length > 0)
+    await until(() => getApp().globalData.isHideMark === false)
+    expect(speechShows(b)).toHaveLength(0)
+    b.platform.screens.appHide()
+    b.platform.screens.appShow()
+    await b.platform.screens.idle()
+    expect(b.platform.restarts).toBe(1)
+  })
+
   it('clears the voice flags on a back press, so the next voice screen does not start unasked', async () => {
     const b = await home('android')
     getApp().globalData.isAllowPow = true

@@ -20,7 +20,8 @@ const RELATED = [
 
 interface Setup {
   os?: 'android' | 'ios'
-  signedIn?: boolean
+  /** 'tokenless': a stored record whose token was lost. */
+  signedIn?: boolean | 'tokenless'
   card?: boolean
   answer?: Handler
   question?: Handler
@@ -37,7 +38,8 @@ async function openDetail(o: Setup = {}) {
     'common/favorite/add': () => json({ resultCode: 'SUCCESS' }),
   })
   const data = new Map<string, string>()
-  if (o.signedIn !== false) data.set('USER_CASH', JSON.stringify({ USER_INFO: { userId: 7, userName: '小明', token: 'T7', oldUserId: 0 } }))
+  if (o.signedIn !== false)
+    data.set('USER_CASH', JSON.stringify({ USER_INFO: { userId: 7, userName: '小明', token: o.signedIn === 'tokenless' ? '' : 'T7', oldUserId: 0 } }))
   const b = await boot({ os: o.os ?? 'android', privacy: true, storage: data, sim: server.sim })
   b.platform.screens.open(`/pages/souti/searchDetail/searchDetail?${o.query ?? 'id=100047'}`)
   await b.platform.screens.idle()
@@ -141,8 +143,11 @@ describe('answer screen', () => {
     expect(d.screen().text()).toContain('叶绿体是光合作用的场所。')
   })
 
-  it('opens the sign-in screen on "查看答案" when nobody is signed in, and toasts on "纠错" then', async () => {
-    const d = await openDetail({ signedIn: false })
+  it.each([
+    ['nobody is signed in', false],
+    ['the stored record lost its token', 'tokenless'],
+  ] as const)('opens the sign-in screen on "查看答案" when %s', async (_n, signedIn) => {
+    const d = await openDetail({ signedIn })
     await d.tap('查看答案')
     await d.platform.screens.idle()
     expect(d.platform.screens.currentRoute()).toBe('pages/main/login/login')

@@ -91,6 +91,14 @@ describe('edit-recognised-text screen', () => {
     expect(s.platform.screens.currentRoute()).toBe(BELOW)
   })
 
+  it('shows and hands back a recognised text over 200 characters cut to its first 200', async () => {
+    const long = '甲'.repeat(150) + '乙'.repeat(100)
+    const s = await open({ keyword: long, stype: 0 })
+    expect(s.box().element.value).toBe(long.slice(0, 200))
+    await s.tapSearch()
+    expect(s.slotNow()).toEqual({ keyword: '甲'.repeat(150) + '乙'.repeat(50), stype: 0 })
+  })
+
   it('leaving by the back button hands nothing over', async () => {
     const s = await open({ keyword: '勾股定理的内容是什么' })
     await s.box().setValue('改过的文字内容')
@@ -107,6 +115,7 @@ describe('edit record and checks', () => {
     ['text', { keyword: '' }],
     [{ keyword: 12345678 }, { keyword: '12345678' }],
     [{ stype: 0 }, { stype: 0, keyword: '' }],
+    [{ keyword: 'x'.repeat(201) }, { keyword: 'x'.repeat(200) }],
   ])('reads the slot %j as %j', (slot, record) => {
     expect(editRecord(slot)).toEqual(record)
   })

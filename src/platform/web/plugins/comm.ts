@@ -33,6 +33,11 @@ function watchPermissions(): void {
   }
 }
 
+const noDevice = (err: unknown) => {
+  const name = (err as { name?: unknown } | null)?.name
+  return name === 'NotFoundError' || name === 'DevicesNotFoundError' || name === 'OverconstrainedError'
+}
+
 /** The floating button's operations, from its stand-in (`floatWindow.ts`). */
 export type FloatOps = Pick<CommToolsPlugin, 'checkLayerPow' | 'showSoutiPop' | 'hideSoutiPop' | 'openApplyCenter'>
 
@@ -51,6 +56,9 @@ export function createWebCommTools(storeChannel: string, float?: FloatOps): Comm
       if (!MEDIA[pows]) return 0
       return granted.get(pows) ? 0 : -1
     },
+    // `isOperate` tells the app that the system prompt covered the screen, so that it resumes on
+    // the next show. A browser asks in a bubble over the page, which never leaves it: no show
+    // follows, and the app goes on at once.
     CheckPermissions({ pows }, cb) {
       const media = MEDIA[pows]
       if (!media) return cb({ isOperate: false, ispow: true })
@@ -59,9 +67,16 @@ export function createWebCommTools(storeChannel: string, float?: FloatOps): Comm
         (stream) => {
           stream.getTracks().forEach((t) => t.stop())
           granted.set(pows, true)
-          cb({ isOperate: true, ispow: true })
+          cb({ isOperate: false, ispow: true })
         },
-        () => cb({ isOperate: true, ispow: false }),
+        (err: unknown) => {
+          // No camera or microphone at all is nothing refused: the views offer the album or typing.
+          if (noDevice(err)) {
+            granted.set(pows, true)
+            return cb({ isOperate: false, ispow: true })
+          }
+          cb({ isOperate: false, ispow: false })
+        },
       )
     },
     hideSoutiWindow() {

@@ -1,0 +1,62 @@
+// Browser tests of taps that must lead somewhere: the permission roads of photo and voice search
+// in a browser, the floating button, and the photo results guide over the camera.
+import type { BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { openApp, startHarness, type Harness, waitRoute } from './support/harness'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterEach(async () => {
+  await h.expectNoRejection()
+  await h.control('reset', {})
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+const PHOTO = 'pages/souti/searchImg/searchSingle'
+
+async function signedInPhone(user: { userId: number; userName: string; token: string }, cash: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  await h.control('seed', { users: [{ ...user, askCount: 20 }] })
+  const phone = await h.newPhone({ os: 'android' })
+  await phone.page.addInitScript(
+    ([u, more]) => {
+      if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...(u as object), oldUserId: 0 }, ...(more as object) }))
+    },
+    [user, cash] as const,
+  )
+  await openApp(phone.page, h.base)
+  return phone
+}
+
+describe('a browser without a camera or microphone', () => {
+  it('opens the camera view with its album after "确定" on the explanation, on Android', async () => {
+    const { page, context } = await signedInPhone({ userId: 7501, userName: 'e2e无镜头', token: 'TK-7501' }, { SOUTI_GUIDE: '1' })
+    await page.getByRole('button', { name: '拍照搜题' }).click()
+    await page.getByRole('button', { name: '我知道了' }).click()
+    const explain = page.getByRole('dialog').filter({ hasText: '使用“相机”权限说明' })
+    await explain.waitFor()
+    await explain.getByRole('button', { name: '确定' }).click()
+    await waitRoute(page, PHOTO)
+    const camera = page.getByRole('dialog', { name: '拍照搜题' })
+    await camera.getByText('无法使用摄像头，请从相册选择图片').waitFor()
+    await camera.getByLabel('从相册选择').waitFor({ state: 'attached' })
+    await context.close()
+  })
+
+  it('opens voice input with its typing line after "确定" on the explanation, on Android', async () => {
+    const { page, context } = await signedInPhone({ userId: 7502, userName: 'e2e无话筒', token: 'TK-7502' })
+    await page.getByRole('button', { name: '语音搜题' }).click()
+    await page.getByRole('button', { name: '我知道了' }).click()
+    const explain = page.getByRole('dialog').filter({ hasText: '使用“麦克风”权限说明' })
+    await explain.waitFor()
+    await explain.getByRole('button', { name: '确定' }).click()
+    const voice = page.getByRole('dialog', { name: '语音输入' })
+    await voice.getByLabel('语音内容').fill('光合作用的主要场所是什么')
+    await voice.getByRole('button', { name: '完成' }).click()
+    await waitRoute(page, 'pages/souti/search/search')
+    await context.close()
+  })
+})
