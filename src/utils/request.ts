@@ -222,18 +222,27 @@ function rethrow(err: unknown): void {
   })
 }
 
+// Shared by every instance: a sign-in screen on its way up is already open.
+let loginOpening = false
+
 /** `owner`: the route of the native screen that holds this instance, when there is one. */
 export function createRequest(owner?: string): RequestLayer {
   let loginGuard = false
   let networkGuard = false
 
-  function signedOut(): void {
+  function signedOut(sentToken: string): void {
+    // Somebody has signed in since the request went out: its reply says nothing of that sign-in.
+    const now = storedToken()
+    if (now !== '' && now !== sentToken) return
     loginOut()
     // The sign-in screen's own requests must not open another sign-in screen: that would chain.
     if (loginGuard || owner === LOGIN_ROUTE.slice(1)) return
+    // One sign-in screen is enough, however many replies said signed out (a series of checks).
+    if (loginOpening || platform().screens.currentScreens().some((s) => s.route === LOGIN_ROUTE.slice(1))) return
     loginGuard = true
-    setTimeout(() => (loginGuard = false), 1200)
-    platform().screens.open(LOGIN_ROUTE)
+    loginOpening = true
+    setTimeout(() => (loginGuard = loginOpening = false), 1200)
+    platform().screens.open(LOGIN_ROUTE, { complete: () => (loginOpening = false) })
   }
 
   function networkToast(): void {
@@ -293,6 +302,7 @@ export function createRequest(owner?: string): RequestLayer {
       return
     }
     const { rule, headers, body } = built
+    const sentToken = storedToken()
     const deliver = (reply: Envelope) => {
       if (!unwrap) return ok(reply)
       const succeeded = reply.code === 'success' || reply.resultCode === 'SUCCESS'
@@ -306,7 +316,7 @@ export function createRequest(owner?: string): RequestLayer {
           if (!isRecord(res.data)) return ok(unwrap ? null : res.data)
           const reply = res.data as Envelope
           if (isSignedOut(reply)) {
-            signedOut()
+            signedOut(sentToken)
             return ok({})
           }
           if (rule !== 'new') return deliver(reply)
