@@ -73,6 +73,11 @@ export const NETWORK_TYPE_TIMEOUT = 3000
 const LOGIN_ROUTE = '/pages/main/login/login'
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'
 const ERROR_RECORD: ErrorRecord = Object.freeze({ code: 'fails', msg: '系统错误' }) as ErrorRecord
+// The same record for a request that never went out (no address, no cipher): nothing can have happened.
+const UNSENT_RECORD: ErrorRecord = Object.freeze({ code: 'fails', msg: '系统错误' }) as ErrorRecord
+
+/** Whether a failure came after the request went out: the server may have acted on it. */
+export const failedAfterSending = (err: Failure): boolean => err !== UNSENT_RECORD
 
 const NETWORK_TOASTS: Record<string, string> = {
   none: '无法连接网络，请开启移动或无线网络',
@@ -284,13 +289,13 @@ export function createRequest(owner?: string): RequestLayer {
     }
     if (!url) {
       // A key without a configured path: fail as a failed request would, never hang.
-      queueMicrotask(() => failed(true, unwrap ? null : ERROR_RECORD))
+      queueMicrotask(() => failed(true, unwrap ? null : UNSENT_RECORD))
       return
     }
     if (!cipherLoaded() && chooseRule(data) !== 'plain') {
       loadCipher().then(
         () => send(url, data, unwrap, success, fail),
-        () => failed(true, unwrap ? null : ERROR_RECORD),
+        () => failed(true, unwrap ? null : UNSENT_RECORD),
       )
       return
     }
@@ -298,7 +303,7 @@ export function createRequest(owner?: string): RequestLayer {
     try {
       built = buildRequest(data)
     } catch {
-      queueMicrotask(() => failed(true, unwrap ? null : ERROR_RECORD))
+      queueMicrotask(() => failed(true, unwrap ? null : UNSENT_RECORD))
       return
     }
     const { rule, headers, body } = built

@@ -62,6 +62,19 @@ export const ORDER_FAILED_TEXT = '下单失败，请稍后再试'
 export const BAD_ADDRESS_TEXT = '支付地址无效，请联系客服'
 export const CONFIRMING_TEXT = '正在确认订单，请稍候'
 export const CONFIRM_FAILED_TEXT = '订单确认失败，请稍后重试'
+export const STILL_CONFIRMING_TEXT = '订单仍在确认中，请稍后再试，以免重复支付'
+/** The box after checks that all failed: the order may be paid, it only could not be confirmed. */
+export const UNCONFIRMED_TITLE = '支付结果确认中'
+export const UNCONFIRMED_TEXT = '暂未查到支付结果，正在为您再次确认'
+/**
+ * A coin order whose outcome is unknown may still land (be placed and paid) until this long after
+ * it went out: four times the request's own time limit, past the point where the servers' own
+ * gateways give a request up. Only an orders list asked after that may let a new order go.
+ */
+export const SETTLE_AFTER_MS = 60_000
+/** Further checks of an order whose checks all failed, spaced so, while its box shows. */
+export const RECHECK_MS = 3000
+export const MAX_RECHECKS = 10
 /** How far the server's clock may lag the phone's when an order's placing time is compared. */
 export const CLOCK_SKEW_MS = 60_000
 
