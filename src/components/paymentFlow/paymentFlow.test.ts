@@ -560,14 +560,17 @@ describe('one order per intent', () => {
     expect([s.submits().length, s.lists().length, s.completes()]).toEqual([1, 2, 1])
   })
 
-  it('a provider order, which nothing can have paid, may go again after an empty list at once', async () => {
-    const s = await start({ submit: (n) => (n === 1 ? dropped() : redirect()), list: () => listed([]) })
+  it.each([
+    { name: 'an empty list', rows: [] },
+    { name: 'a list naming it unpaid', rows: [{ orderId: 'N-1', status: 'UNPAY', productId: 7, createTime: serverNow() }] },
+  ])('a provider order whose page never opened cannot have been paid: after $name the tap orders again at once', async ({ rows }) => {
+    const s = await start({ submit: (n) => (n === 1 ? dropped() : redirect()), list: () => listed(rows), status: () => ok({ status: 'UNPAY' }) })
     signedIn()
     s.flow.pay(order('WXH5'))
     await s.run()
     s.flow.pay(order('WXH5'))
     await s.run()
-    expect([s.lists().length, s.submits().length, s.platform.hiddenLoads.length]).toEqual([1, 2, 1])
+    expect([s.lists().length, s.submits().length, s.checks().length, s.platform.hiddenLoads.length]).toEqual([1, 2, 0, 1])
   })
 
   it('keeps the outcome unknown when the list cannot be read, and asks it again on the next tap', async () => {
