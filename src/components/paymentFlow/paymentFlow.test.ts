@@ -50,7 +50,7 @@ describe('coin order replies', () => {
 
   it('takes "SUCCESS" with a model that did not decipher for an unknown outcome, never for paid', () => {
     expect(readCoinReply({ resultCode: 'SUCCESS', model: null }, true)).toEqual({ kind: 'unknown' })
-    expect(readProviderReply({ resultCode: 'SUCCESS', model: null }, true, true)).toEqual({ kind: 'unknown' })
+    expect(readProviderReply({ resultCode: 'SUCCESS', model: null }, true)).toEqual({ kind: 'unknown' })
   })
 })
 
@@ -66,7 +66,13 @@ describe('provider order replies', () => {
       action: { kind: 'open', orderId: 'N-2', url: page, account: made },
     },
     {
+      // The device holds a token the server did not know (it made an account): the account is the buyer's.
       reply: { resultCode: 'SUCCESS', model: { orderId: 'I-2', orderNo: 'N-2', redirectUrl: page, miniProgramParams: made } },
+      signedIn: true,
+      action: { kind: 'open', orderId: 'N-2', url: page, account: made },
+    },
+    {
+      reply: { resultCode: 'SUCCESS', model: { orderId: 'I-2', orderNo: 'N-2', redirectUrl: page, miniProgramParams: { username: '' } } },
       signedIn: true,
       action: { kind: 'open', orderId: 'N-2', url: page },
     },
@@ -78,7 +84,7 @@ describe('provider order replies', () => {
     { reply: '<html>502</html>', signedIn: true, action: { kind: 'unknown' } },
     { reply: { resultCode: 'SUCCESS', model: [1] }, signedIn: true, action: { kind: 'unknown' } },
   ])('$reply (signed in: $signedIn)', ({ reply, signedIn, action }) => {
-    expect(readProviderReply(reply, signedIn)).toEqual(action)
+    expect(readProviderReply(reply)).toEqual(action)
   })
 })
 
@@ -324,8 +330,8 @@ describe('the provider route', () => {
     expect([...s.platform.secureData.values()]).toEqual(['Pw-9'])
   })
 
-  it('writes no account for a signed-in buyer, and reuses the one hidden view for the next order', async () => {
-    const s = await start({ submit: () => redirect({ miniProgramParams: { username: 'g1001', password: 'Pw-9' } }), status: () => ok({ status: 'UNPAY' }) })
+  it('writes no account for a signed-in buyer the server knows, and reuses the one hidden view for the next order', async () => {
+    const s = await start({ submit: () => redirect(), status: () => ok({ status: 'UNPAY' }) })
     setUserInfo({ userId: 1, userName: 'a', token: 'T' })
     s.flow.pay(order('WXH5'))
     await s.run(3000)
@@ -415,9 +421,10 @@ describe('when the host screen unloads', () => {
   })
 
   it.each([
-    { name: 'signed out meanwhile: the account the server made is kept', signedOut: true, kept: { username: 'g2002', password: 'Pw-2', orderid: 'N-1', ckTotal: 0 } },
-    { name: 'still signed in: no account is written', signedOut: false, kept: null },
-  ])('a late order reply opens nothing; $name', async ({ signedOut, kept }) => {
+    { name: 'signed out meanwhile', signedOut: true },
+    { name: 'holding a token the server no longer knew', signedOut: false },
+  ])('a late order reply opens nothing, and the account the server made is kept: $name', async ({ signedOut }) => {
+    const kept = { username: 'g2002', password: 'Pw-2', orderid: 'N-1', ckTotal: 0 }
     let answer: (r: Response) => void = () => {}
     const s = await start({ submit: () => new Promise<Response>((r) => (answer = r)) })
     setUserInfo({ userId: 1, userName: 'a', token: 'T' })

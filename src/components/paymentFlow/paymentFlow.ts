@@ -143,7 +143,7 @@ export function readCoinReply(res: PostReply, unreadableModel = hasUnreadableMod
   return { kind: 'toast', text: text(e.resultMsg) || text(e.msg) || ORDER_FAILED_TEXT }
 }
 
-export function readProviderReply(res: PostReply, signedIn: boolean, unreadableModel = hasUnreadableModel(res)): ProviderAction {
+export function readProviderReply(res: PostReply, unreadableModel = hasUnreadableModel(res)): ProviderAction {
   if (!isRecord(res)) return { kind: 'unknown' }
   const e = envelopeOf(res)
   if (!e) return { kind: 'none' }
@@ -157,7 +157,10 @@ export function readProviderReply(res: PostReply, signedIn: boolean, unreadableM
     if (text(model.redirectUrl)) {
       const action: ProviderAction = { kind: 'open', orderId: orderIdOf(model.orderNo), url: text(model.redirectUrl) }
       const made = model.miniProgramParams
-      if (!signedIn && isRecord(made)) action.account = { username: String(made.username ?? ''), password: String(made.password ?? '') }
+      // The server makes an account only for a buyer it knows no sign-in of: a token the device
+      // still holds may have expired there, and the card was bought for the account made. A real
+      // sign-in drops the record at its next check.
+      if (isRecord(made) && String(made.username ?? '') !== '') action.account = { username: String(made.username ?? ''), password: String(made.password ?? '') }
       return action
     }
     if (text(model.payRedirectPage)) return { kind: 'open', orderId: orderIdOf(model.orderId), url: text(model.payRedirectPage) }
