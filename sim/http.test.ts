@@ -39,10 +39,16 @@ describe('over HTTP', () => {
     expect((await res.json()).resultCode).toBe('SUCCESS')
   })
 
-  it('drops the connection by closing the socket, and keeps serving', async () => {
-    sim.fault({ path: PROFILE, kind: 'drop' })
-    await expect(fetch(newStyle(PROFILE, {}, { token: TOKEN, origin }))).rejects.toThrow()
+  it('drops the connection in the middle of the reply: the headers come, the body fails, nothing is retried', async () => {
+    const before = sim.log().length
+    sim.fault({ path: PROFILE, kind: 'drop', times: 2 })
+    for (let i = 0; i < 2; i++) {
+      const res = await fetch(newStyle(PROFILE, {}, { token: TOKEN, origin, headers: { origin: PAGE } }))
+      expect(res.headers.get('access-control-allow-origin')).toBe(PAGE)
+      await expect(res.text()).rejects.toThrow()
+    }
     expect((await (await fetch(newStyle(PROFILE, {}, { token: TOKEN, origin }))).json()).resultCode).toBe('SUCCESS')
+    expect(sim.log().slice(before).map((e) => e.fault)).toEqual(['drop', 'drop', null])
   })
 
   it('answers an upload address on the origin the request came to', async () => {

@@ -272,6 +272,33 @@ describe('faults', () => {
     expect(sim.log()[0]).toMatchObject({ fault: 'drop', status: null })
   })
 
+  it.each([
+    ['http500', 500],
+    ['http502', 502],
+    ['notJson', 200],
+  ] as const)('an "after" %s lets the endpoint do its work and spoils only its reply', async (kind, status) => {
+    const sim = simulator()
+    let runs = 0
+    sim.newStyle('test/work', () => (runs++, { resultCode: 'SUCCESS', model: { n: runs } }), { user: 'none' })
+    sim.fault({ path: 'test/work', kind, after: true })
+    const res = await sim.fetch(newStyle('test/work'))
+    expect([res.status, runs]).toEqual([status, 1])
+    expect((await res.text()).includes('SUCCESS')).toBe(false)
+    expect((await json(await sim.fetch(newStyle('test/work')))).resultCode).toBe('SUCCESS')
+    expect([runs, sim.log().map((e) => e.fault)]).toEqual([2, [kind, null]])
+  })
+
+  it('an "after" drop loses the reply of an endpoint that has run', async () => {
+    const sim = simulator()
+    let runs = 0
+    sim.newStyle('test/work', () => (runs++, { resultCode: 'SUCCESS' }), { user: 'none' })
+    sim.fault({ path: 'test/work', kind: 'drop', after: true, times: 2 })
+    await expect(sim.fetch(newStyle('test/work'))).rejects.toThrow(/dropped/)
+    await expect(sim.fetch(newStyle('test/work'))).rejects.toThrow(/dropped/)
+    expect(runs).toBe(2)
+    expect(sim.log().map((e) => [e.fault, e.status])).toEqual([['drop', null], ['drop', null]])
+  })
+
   it('delays a reply by the given time', async () => {
     vi.useFakeTimers()
     const sim = simulator()
@@ -297,6 +324,9 @@ describe('faults', () => {
     [{ path: PROFILE, kind: 'delay' }],
     [{ path: PROFILE, kind: 'drop', times: 0 }],
     [{ path: '', kind: 'drop' }],
+    [{ path: PROFILE, kind: 'delay', ms: 10, after: true }],
+    [{ path: PROFILE, kind: 'signedOut', after: true }],
+    [{ path: PROFILE, kind: 'drop', after: 'yes' }],
   ])('refuses the fault script %j', async (script) => {
     const res = await simulator().fetch(new Request(`${ORIGIN}/__sim/fault`, { method: 'POST', body: JSON.stringify(script) }))
     expect(res.status).toBe(400)

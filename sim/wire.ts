@@ -94,8 +94,10 @@ type Endpoint =
   | { rule: 'plain'; handle: PlainHandler }
   | { rule: 'page'; handle: PageHandler; file?: boolean }
 
-export const FAULT_KINDS = ['http500', 'drop', 'delay', 'signedOut', 'badModel', 'notJson'] as const
+export const FAULT_KINDS = ['http500', 'http502', 'drop', 'delay', 'signedOut', 'badModel', 'notJson'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
+/** The faults that may hit a reply the endpoint has already made (it has run: an order is placed). */
+export const AFTER_KINDS: readonly FaultKind[] = ['http500', 'http502', 'drop', 'notJson']
 
 export interface FaultScript {
   /** An endpoint path ("user/center/getUserInfo", "image/upload") or a full path ("/svc/req/..."). */
@@ -105,6 +107,8 @@ export interface FaultScript {
   times?: number | 'always'
   /** For `delay`. */
   ms?: number
+  /** The endpoint runs first (its work is done) and then its reply is lost or replaced. */
+  after?: boolean
 }
 
 export interface LogEntry {
@@ -160,12 +164,14 @@ const faultKey = (path: string) => path.replace(/\/{2,}/g, '/').replace(/^\//, '
 
 export function parseFault(raw: unknown): FaultScript {
   if (!isRecord(raw)) throw new Error('fault: the body must be an object')
-  const { path, kind, times, ms } = raw
+  const { path, kind, times, ms, after } = raw
   if (typeof path !== 'string' || !endpointKey(path)) throw new Error('fault: path must be an endpoint path')
   if (!FAULT_KINDS.includes(kind as FaultKind)) throw new Error(`fault: kind must be one of ${FAULT_KINDS.join(', ')}`)
   if (times !== undefined && times !== 'always' && !(Number.isInteger(times) && (times as number) > 0))
     throw new Error('fault: times must be a positive integer or "always"')
   if (kind === 'delay' ? !(typeof ms === 'number' && ms >= 0) : ms !== undefined) throw new Error('fault: ms (a number) goes with delay, and only with it')
+  if (after !== undefined && typeof after !== 'boolean') throw new Error('fault: after must be true or false')
+  if (after && !AFTER_KINDS.includes(kind as FaultKind)) throw new Error(`fault: after goes only with ${AFTER_KINDS.join(', ')}`)
   return raw as unknown as FaultScript
 }
 
@@ -212,6 +218,8 @@ function formPairs(text: string): [string, string][] {
 export function createWire(settings: Settings, state: () => SimState): Wire {
   const table = new Map<string, Endpoint>()
   let faults: { script: FaultScript; left: number }[] = []
+  // Faults taken by a request whose endpoint runs first: its reply is spoiled on the way out.
+  const afterFaults = new WeakMap<LogEntry, FaultScript>()
   let entries: LogEntry[] = []
   let seq = 0
 
@@ -231,10 +239,24 @@ export function createWire(settings: Settings, state: () => SimState): Wire {
     return f.script
   }
 
+  /**
+   * A connection that breaks in the middle of the reply. Closed before any byte, a browser would
+   * send the request again on its own and the app would never see the failure; with the status
+   * line and part of the body already sent, nobody retries, as on a network that fails mid-way.
+   */
   function drop(c: Context): Response {
     const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming
     if (!incoming) throw new DroppedConnection()
-    incoming.socket.destroy()
+    const origin = c.req.header('origin')
+    const head = [
+      'HTTP/1.1 200 OK',
+      'Content-Type: application/json; charset=utf-8',
+      'Content-Length: 4096',
+      ...(origin ? [`Access-Control-Allow-Origin: ${origin}`] : []),
+      'Connection: close',
+    ]
+    const socket = incoming.socket
+    socket.write(head.join('\r\n') + '\r\n\r\n{"resultCode":"SUCC', () => socket.destroy())
     return new Response(null, { headers: { [ALREADY_SENT]: 'true' } })
   }
 
@@ -243,9 +265,19 @@ export function createWire(settings: Settings, state: () => SimState): Wire {
     const script = takeFault(where, pathname)
     if (!script) return null
     entry.fault = script.kind
+    if (script.after) {
+      afterFaults.set(entry, script)
+      return null
+    }
+    return spoiled(c, script, rule)
+  }
+
+  async function spoiled(c: Context, script: FaultScript, rule: Rule): Promise<Response | null> {
     switch (script.kind) {
       case 'http500':
         return c.json({ resultCode: 'SYSTEM_ERROR', resultMsg: '系统繁忙' }, 500)
+      case 'http502':
+        return c.html('<html><body><h1>502 Bad Gateway</h1></body></html>', 502)
       case 'drop':
         return drop(c)
       case 'delay':
@@ -428,7 +460,9 @@ export function createWire(settings: Settings, state: () => SimState): Wire {
       // A long dev session must not grow without end.
       if (entries.length > LOG_LIMIT) entries = entries.slice(-LOG_LIMIT)
       try {
-        const res = await dispatch(c, entry, where, pathname)
+        let res = await dispatch(c, entry, where, pathname)
+        const after = afterFaults.get(entry)
+        if (after) res = (await spoiled(c, after, entry.rule ?? 'new')) ?? res
         entry.status = res.headers.has(ALREADY_SENT) ? null : res.status
         return res
       } catch (err) {

@@ -4,7 +4,7 @@ import type { FakeOptions } from '../../test/support/fakePlatform'
 import { fileStore } from '../../test/support/fakePlatform'
 import { json, scripted, settle, type Respond } from '../../test/support/scripted'
 import type { HttpRequest, HttpUpload } from '../platform/port'
-import { setUserInfo } from './cache'
+import { getUserInfo, setUserInfo } from './cache'
 import { config } from './config'
 import { NETWORK_TYPE_TIMEOUT, buildOldStyleBody, chooseRule, createRequest, formEncode, requestFor, type RequestData } from './request'
 
@@ -235,9 +235,9 @@ describe('guards', () => {
     p.screens.currentScreens().filter((s) => s.route === 'pages/main/login/login').length
 
   it.each([
-    { name: 'one native screen', scopes: 'same', opens: [1, 2] },
-    { name: 'two native screens', scopes: 'two', opens: [2, 4] },
-  ])('opens the sign-in screen at most once per 1200 ms per instance: $name', async ({ scopes, opens }) => {
+    { name: 'one native screen', scopes: 'same' },
+    { name: 'two native screens', scopes: 'two' },
+  ])('opens one sign-in screen, however many replies say signed out: $name', async ({ scopes }) => {
     // Only this test's own requests are signed out; the sign-in screens it opens ask for their captcha.
     const p = await start({ respond: (req) => json({ resultCode: req.url.endsWith('/ask/answer') ? 'NOT_LOGIN' : 'FAIL' }) })
     const a = requestFor(new Map())
@@ -250,13 +250,43 @@ describe('guards', () => {
     await vi.advanceTimersByTimeAsync(100)
     await p.screens.idle()
     expect(got).toEqual([{}, {}])
-    expect(loginOpens(p)).toBe(opens[0])
+    expect(loginOpens(p)).toBe(1)
+    // A series of checks: one reply a second, each signed out, while the sign-in screen is up.
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      a.post('ask/answer', { a: 1 }, () => {})
+      b.post('ask/answer', { a: 1 }, () => {})
+      await vi.advanceTimersByTimeAsync(100)
+      await p.screens.idle()
+    }
+    expect(loginOpens(p)).toBe(1)
+    // Once the user has left it, the next signed-out reply opens it again.
+    p.screens.back(1)
+    await p.screens.idle()
     await vi.advanceTimersByTimeAsync(1200)
     a.post('ask/answer', { a: 1 }, () => {})
-    b.post('ask/answer', { a: 1 }, () => {})
     await vi.advanceTimersByTimeAsync(100)
     await p.screens.idle()
-    expect(loginOpens(p)).toBe(opens[1])
+    expect(loginOpens(p)).toBe(1)
+  })
+
+  it('a signed-out reply to a request sent before the user signed in again leaves the new sign-in alone', async () => {
+    let answer: (() => void) | null = null
+    const p = await start({
+      respond: (req) =>
+        req.url.endsWith('/ask/answer')
+          ? new Promise((resolve) => (answer = () => resolve(json({ resultCode: 'NOT_LOGIN' }))))
+          : json({ resultCode: 'FAIL' }),
+    })
+    setUserInfo({ userId: 1, userName: 'a', token: 'OLD' })
+    createRequest().post('ask/answer', { a: 1 }, () => {})
+    await settle()
+    setUserInfo({ userId: 1, userName: 'a', token: 'NEW' })
+    answer!()
+    await settle()
+    await p.screens.idle()
+    expect(getUserInfo()).toMatchObject({ token: 'NEW' })
+    expect(loginOpens(p)).toBe(0)
   })
 
   it('shares one instance among web-view screens', async () => {

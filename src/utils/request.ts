@@ -73,6 +73,11 @@ export const NETWORK_TYPE_TIMEOUT = 3000
 const LOGIN_ROUTE = '/pages/main/login/login'
 const FORM_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'
 const ERROR_RECORD: ErrorRecord = Object.freeze({ code: 'fails', msg: '系统错误' }) as ErrorRecord
+// The same record for a request that never went out (no address, no cipher): nothing can have happened.
+const UNSENT_RECORD: ErrorRecord = Object.freeze({ code: 'fails', msg: '系统错误' }) as ErrorRecord
+
+/** Whether a failure came after the request went out: the server may have acted on it. */
+export const failedAfterSending = (err: Failure): boolean => err !== UNSENT_RECORD
 
 const NETWORK_TOASTS: Record<string, string> = {
   none: '无法连接网络，请开启移动或无线网络',
@@ -222,18 +227,27 @@ function rethrow(err: unknown): void {
   })
 }
 
+// Shared by every instance: a sign-in screen on its way up is already open.
+let loginOpening = false
+
 /** `owner`: the route of the native screen that holds this instance, when there is one. */
 export function createRequest(owner?: string): RequestLayer {
   let loginGuard = false
   let networkGuard = false
 
-  function signedOut(): void {
+  function signedOut(sentToken: string): void {
+    // Somebody has signed in since the request went out: its reply says nothing of that sign-in.
+    const now = storedToken()
+    if (now !== '' && now !== sentToken) return
     loginOut()
     // The sign-in screen's own requests must not open another sign-in screen: that would chain.
     if (loginGuard || owner === LOGIN_ROUTE.slice(1)) return
+    // One sign-in screen is enough, however many replies said signed out (a series of checks).
+    if (loginOpening || platform().screens.currentScreens().some((s) => s.route === LOGIN_ROUTE.slice(1))) return
     loginGuard = true
-    setTimeout(() => (loginGuard = false), 1200)
-    platform().screens.open(LOGIN_ROUTE)
+    loginOpening = true
+    setTimeout(() => (loginGuard = loginOpening = false), 1200)
+    platform().screens.open(LOGIN_ROUTE, { complete: () => (loginOpening = false) })
   }
 
   function networkToast(): void {
@@ -275,13 +289,13 @@ export function createRequest(owner?: string): RequestLayer {
     }
     if (!url) {
       // A key without a configured path: fail as a failed request would, never hang.
-      queueMicrotask(() => failed(true, unwrap ? null : ERROR_RECORD))
+      queueMicrotask(() => failed(true, unwrap ? null : UNSENT_RECORD))
       return
     }
     if (!cipherLoaded() && chooseRule(data) !== 'plain') {
       loadCipher().then(
         () => send(url, data, unwrap, success, fail),
-        () => failed(true, unwrap ? null : ERROR_RECORD),
+        () => failed(true, unwrap ? null : UNSENT_RECORD),
       )
       return
     }
@@ -289,10 +303,11 @@ export function createRequest(owner?: string): RequestLayer {
     try {
       built = buildRequest(data)
     } catch {
-      queueMicrotask(() => failed(true, unwrap ? null : ERROR_RECORD))
+      queueMicrotask(() => failed(true, unwrap ? null : UNSENT_RECORD))
       return
     }
     const { rule, headers, body } = built
+    const sentToken = storedToken()
     const deliver = (reply: Envelope) => {
       if (!unwrap) return ok(reply)
       const succeeded = reply.code === 'success' || reply.resultCode === 'SUCCESS'
@@ -306,7 +321,7 @@ export function createRequest(owner?: string): RequestLayer {
           if (!isRecord(res.data)) return ok(unwrap ? null : res.data)
           const reply = res.data as Envelope
           if (isSignedOut(reply)) {
-            signedOut()
+            signedOut(sentToken)
             return ok({})
           }
           if (rule !== 'new') return deliver(reply)

@@ -5,6 +5,7 @@ import { json, scripted } from '../../../test/support/scripted'
 import { getApp } from '../../app/app'
 import type { OsKind } from '../../platform/port'
 import { api } from '../../utils/api'
+import { FAILURE_TEXTS } from '../../utils/request'
 import { CashKeys, getCash, setUserInfo, type TempAccount } from '../../utils/cache'
 import PaymentFlow from './paymentFlow.vue'
 import {
@@ -18,6 +19,8 @@ import {
   statusOf,
   CONFIRMING_TEXT,
   CONFIRM_FAILED_TEXT,
+  SETTLE_AFTER_MS,
+  STILL_CONFIRMING_TEXT,
   findPlacedOrder,
   serverTimeMs,
   type PayInfo,
@@ -47,7 +50,7 @@ describe('coin order replies', () => {
 
   it('takes "SUCCESS" with a model that did not decipher for an unknown outcome, never for paid', () => {
     expect(readCoinReply({ resultCode: 'SUCCESS', model: null }, true)).toEqual({ kind: 'unknown' })
-    expect(readProviderReply({ resultCode: 'SUCCESS', model: null }, true, true)).toEqual({ kind: 'unknown' })
+    expect(readProviderReply({ resultCode: 'SUCCESS', model: null }, true)).toEqual({ kind: 'unknown' })
   })
 })
 
@@ -63,7 +66,13 @@ describe('provider order replies', () => {
       action: { kind: 'open', orderId: 'N-2', url: page, account: made },
     },
     {
+      // The device holds a token the server did not know (it made an account): the account is the buyer's.
       reply: { resultCode: 'SUCCESS', model: { orderId: 'I-2', orderNo: 'N-2', redirectUrl: page, miniProgramParams: made } },
+      signedIn: true,
+      action: { kind: 'open', orderId: 'N-2', url: page, account: made },
+    },
+    {
+      reply: { resultCode: 'SUCCESS', model: { orderId: 'I-2', orderNo: 'N-2', redirectUrl: page, miniProgramParams: { username: '' } } },
       signedIn: true,
       action: { kind: 'open', orderId: 'N-2', url: page },
     },
@@ -75,7 +84,7 @@ describe('provider order replies', () => {
     { reply: '<html>502</html>', signedIn: true, action: { kind: 'unknown' } },
     { reply: { resultCode: 'SUCCESS', model: [1] }, signedIn: true, action: { kind: 'unknown' } },
   ])('$reply (signed in: $signedIn)', ({ reply, signedIn, action }) => {
-    expect(readProviderReply(reply, signedIn)).toEqual(action)
+    expect(readProviderReply(reply)).toEqual(action)
   })
 })
 
@@ -172,6 +181,7 @@ afterEach(() => {
 
 const LOAD = '支付正在验证，请等待...'
 const FAIL = '支付失败支付遇到问题，请与客服联系联系客服'
+const UNCONFIRMED = '支付结果确认中暂未查到支付结果，正在为您再次确认联系客服'
 
 describe('the coin route', () => {
   it('orders, checks with the order number, shows success on the third paid reply and completes 1500 ms later', async () => {
@@ -320,8 +330,8 @@ describe('the provider route', () => {
     expect([...s.platform.secureData.values()]).toEqual(['Pw-9'])
   })
 
-  it('writes no account for a signed-in buyer, and reuses the one hidden view for the next order', async () => {
-    const s = await start({ submit: () => redirect({ miniProgramParams: { username: 'g1001', password: 'Pw-9' } }), status: () => ok({ status: 'UNPAY' }) })
+  it('writes no account for a signed-in buyer the server knows, and reuses the one hidden view for the next order', async () => {
+    const s = await start({ submit: () => redirect(), status: () => ok({ status: 'UNPAY' }) })
     setUserInfo({ userId: 1, userName: 'a', token: 'T' })
     s.flow.pay(order('WXH5'))
     await s.run(3000)
@@ -410,17 +420,24 @@ describe('when the host screen unloads', () => {
     expect(s.platform.screens.currentRoute()).toBe('pages/souti/index/index')
   })
 
-  it('a late order reply opens nothing', async () => {
+  it.each([
+    { name: 'signed out meanwhile', signedOut: true },
+    { name: 'holding a token the server no longer knew', signedOut: false },
+  ])('a late order reply opens nothing, and the account the server made is kept: $name', async ({ signedOut }) => {
+    const kept = { username: 'g2002', password: 'Pw-2', orderid: 'N-1', ckTotal: 0 }
     let answer: (r: Response) => void = () => {}
     const s = await start({ submit: () => new Promise<Response>((r) => (answer = r)) })
+    setUserInfo({ userId: 1, userName: 'a', token: 'T' })
     s.flow.pay(order('WXH5'))
     await s.run()
     s.platform.screens.back()
     await s.platform.screens.idle()
-    answer(ok({ orderNo: 'N-1', redirectUrl: PAGE }))
+    if (signedOut) setUserInfo({ userId: 0, userName: '', token: '' })
+    answer(ok({ orderNo: 'N-1', redirectUrl: PAGE, miniProgramParams: { username: 'g2002', password: 'Pw-2' } }))
     await s.run(100)
     expect(s.platform.hiddenLoads).toEqual([])
     expect(getApp().globalData.goPay).toBeFalsy()
+    expect(getCash<TempAccount>(CashKeys.TEMP_ACCOUNT)).toEqual(kept)
   })
 })
 
@@ -513,12 +530,54 @@ describe('one order per intent', () => {
     signedIn()
     s.flow.pay(order('XUEBI'))
     await s.run()
+    // Asked too soon after the lost order went out, the list proves nothing: no order goes out.
     s.flow.pay(order('XUEBI'))
     await s.run()
-    expect(s.lists()).toHaveLength(1)
+    expect(s.platform.toasts.map((t) => t.title).at(-1)).toBe(STILL_CONFIRMING_TEXT)
+    expect([s.lists().length, s.submits().length]).toEqual([1, 1])
+    await s.run(SETTLE_AFTER_MS)
+    s.flow.pay(order('XUEBI'))
+    await s.run()
+    expect(s.lists()).toHaveLength(2)
     expect(s.submits()).toHaveLength(2)
     expect(s.checks().map((c) => c.body)).toEqual([{ orderId: 'N-2' }])
     expect(s.overlay()).toBe('支付成功')
+  })
+
+  it('a coin order that lands after the first list check: that tap orders nothing, the next finds it paid', async () => {
+    const s = await start(
+      {
+        submit: (n) => (n === 1 ? dropped() : ok({ orderId: 'I-2', orderNo: 'N-2' })),
+        list: (n) => listed(n === 1 ? [] : [{ orderId: 'N-1', status: 'PAYED', productId: 7, createTime: serverNow() }]),
+        status: () => ok({ status: 'PAYED' }),
+      },
+      'ios',
+    )
+    signedIn()
+    s.flow.pay(order('XUEBI'))
+    await s.run(500)
+    s.flow.pay(order('XUEBI'))
+    await s.run(500)
+    expect(s.platform.toasts.map((t) => t.title).filter((t) => t !== FAILURE_TEXTS.network)).toEqual([CONFIRMING_TEXT, STILL_CONFIRMING_TEXT])
+    expect(s.overlay()).toBeNull()
+    s.flow.pay(order('XUEBI'))
+    await s.run()
+    expect(s.overlay()).toBe('支付成功')
+    await s.run(1500)
+    expect([s.submits().length, s.lists().length, s.completes()]).toEqual([1, 2, 1])
+  })
+
+  it.each([
+    { name: 'an empty list', rows: [] },
+    { name: 'a list naming it unpaid', rows: [{ orderId: 'N-1', status: 'UNPAY', productId: 7, createTime: serverNow() }] },
+  ])('a provider order whose page never opened cannot have been paid: after $name the tap orders again at once', async ({ rows }) => {
+    const s = await start({ submit: (n) => (n === 1 ? dropped() : redirect()), list: () => listed(rows), status: () => ok({ status: 'UNPAY' }) })
+    signedIn()
+    s.flow.pay(order('WXH5'))
+    await s.run()
+    s.flow.pay(order('WXH5'))
+    await s.run()
+    expect([s.lists().length, s.submits().length, s.checks().length, s.platform.hiddenLoads.length]).toEqual([1, 2, 0, 1])
   })
 
   it('keeps the outcome unknown when the list cannot be read, and asks it again on the next tap', async () => {
@@ -541,16 +600,16 @@ describe('one order per intent', () => {
     expect(s.submits()).toHaveLength(1)
   })
 
-  it('a refused order (HTTP 500) is no unknown outcome: the next tap orders again at once', async () => {
-    const s = await start({ submit: (n) => (n === 1 ? json({}, 500) : ok({})), list: () => listed([]) }, 'ios')
+  it.each([500, 502])('an HTTP %i after the order went out is an unknown outcome: the next tap finds the order paid and pays nothing more', async (code) => {
+    const s = await start({ submit: (n) => (n === 1 ? json({}, code) : ok({})), list: () => listed([{ orderId: 'N-1', status: 'PAYED', productId: 7, createTime: serverNow() }]) }, 'ios')
     signedIn()
     s.flow.pay(order('XUEBI'))
     await s.run()
-    expect(s.platform.toasts.map((t) => t.title)).toEqual(['系统错误'])
+    expect(s.platform.toasts.map((t) => t.title)).toEqual([CONFIRMING_TEXT])
     s.flow.pay(order('XUEBI'))
     await s.run()
-    expect(s.lists()).toHaveLength(0)
-    expect(s.submits()).toHaveLength(2)
+    expect(s.overlay()).toBe('支付成功')
+    expect([s.lists().length, s.submits().length]).toEqual([1, 1])
   })
 })
 
@@ -567,7 +626,7 @@ describe('an order whose status checks all failed', () => {
     s.flow.isCheckOrder()
     await s.run(5000)
     expect(s.checks()).toHaveLength(6)
-    expect(s.overlay()).toBe(FAIL)
+    expect(s.overlay()).toBe(UNCONFIRMED)
     await s.wrapper.find('button[aria-label="关闭"]').trigger('click')
 
     again(s)
@@ -579,7 +638,7 @@ describe('an order whose status checks all failed', () => {
     expect(s.submits()).toHaveLength(1)
   })
 
-  it('a check that fails again keeps it held and shows the failure box; known unpaid lets the tap order anew', async () => {
+  it('a check that fails again keeps it held and being confirmed; known unpaid lets the tap order anew', async () => {
     const s = await start({ submit: (n) => redirect({ orderNo: `N-${n}` }), status: (n) => (n <= 7 ? dropped() : ok({ status: 'UNPAY' })) })
     s.flow.pay(order('WXH5'))
     await s.run()
@@ -588,7 +647,7 @@ describe('an order whose status checks all failed', () => {
     await s.wrapper.find('button[aria-label="关闭"]').trigger('click')
     s.flow.pay(order('WXH5'))
     await s.run()
-    expect(s.overlay()).toBe(FAIL)
+    expect(s.overlay()).toBe(UNCONFIRMED)
     expect(s.submits()).toHaveLength(1)
     await s.wrapper.find('button[aria-label="关闭"]').trigger('click')
     s.flow.pay(order('WXH5'))
@@ -596,6 +655,36 @@ describe('an order whose status checks all failed', () => {
     expect(s.checks()).toHaveLength(8)
     expect(s.submits()).toHaveLength(2)
     expect(s.platform.hiddenLoads).toHaveLength(2)
+  })
+
+  it.each([
+    { name: 'paid', later: () => ok({ status: 'PAYED' }), box: '支付成功', completes: 1 },
+    { name: 'unpaid', later: () => ok({ status: 'UNPAY' }), box: FAIL, completes: 0 },
+  ])('while the box says it is being confirmed, the order is checked again every 3 s: $name at the third', async ({ later, box, completes }) => {
+    const s = await start({ submit: () => redirect(), status: (n) => (n <= 8 ? failing[(n - 1) % 6]() : later()) })
+    s.flow.pay(order('WXH5'))
+    await s.run()
+    s.flow.isCheckOrder()
+    await s.run(5000)
+    expect(s.overlay()).toBe(UNCONFIRMED)
+    await s.run(6000)
+    expect(s.checks()).toHaveLength(8)
+    expect(s.overlay()).toBe(UNCONFIRMED)
+    await s.run(3000)
+    expect(s.checks()).toHaveLength(9)
+    expect(s.overlay()).toBe(box)
+    await s.run(20000)
+    expect([s.checks().length, s.completes(), s.submits().length]).toEqual([9, completes, 1])
+  })
+
+  it('gives the checks up after ten more that fail, still saying it is being confirmed', async () => {
+    const s = await start({ submit: () => redirect(), status: () => json({}, 500) })
+    s.flow.pay(order('WXH5'))
+    await s.run()
+    s.flow.isCheckOrder()
+    await s.run(60000)
+    expect(s.checks()).toHaveLength(16)
+    expect(s.overlay()).toBe(UNCONFIRMED)
   })
 
   it('six unpaid answers are an answer: the next tap orders anew, as before', async () => {

@@ -62,6 +62,19 @@ export const ORDER_FAILED_TEXT = '下单失败，请稍后再试'
 export const BAD_ADDRESS_TEXT = '支付地址无效，请联系客服'
 export const CONFIRMING_TEXT = '正在确认订单，请稍候'
 export const CONFIRM_FAILED_TEXT = '订单确认失败，请稍后重试'
+export const STILL_CONFIRMING_TEXT = '订单仍在确认中，请稍后再试，以免重复支付'
+/** The box after checks that all failed: the order may be paid, it only could not be confirmed. */
+export const UNCONFIRMED_TITLE = '支付结果确认中'
+export const UNCONFIRMED_TEXT = '暂未查到支付结果，正在为您再次确认'
+/**
+ * A coin order whose outcome is unknown may still land (be placed and paid) until this long after
+ * it went out: four times the request's own time limit, past the point where the servers' own
+ * gateways give a request up. Only an orders list asked after that may let a new order go.
+ */
+export const SETTLE_AFTER_MS = 60_000
+/** Further checks of an order whose checks all failed, spaced so, while its box shows. */
+export const RECHECK_MS = 3000
+export const MAX_RECHECKS = 10
 /** How far the server's clock may lag the phone's when an order's placing time is compared. */
 export const CLOCK_SKEW_MS = 60_000
 
@@ -130,7 +143,7 @@ export function readCoinReply(res: PostReply, unreadableModel = hasUnreadableMod
   return { kind: 'toast', text: text(e.resultMsg) || text(e.msg) || ORDER_FAILED_TEXT }
 }
 
-export function readProviderReply(res: PostReply, signedIn: boolean, unreadableModel = hasUnreadableModel(res)): ProviderAction {
+export function readProviderReply(res: PostReply, unreadableModel = hasUnreadableModel(res)): ProviderAction {
   if (!isRecord(res)) return { kind: 'unknown' }
   const e = envelopeOf(res)
   if (!e) return { kind: 'none' }
@@ -144,7 +157,10 @@ export function readProviderReply(res: PostReply, signedIn: boolean, unreadableM
     if (text(model.redirectUrl)) {
       const action: ProviderAction = { kind: 'open', orderId: orderIdOf(model.orderNo), url: text(model.redirectUrl) }
       const made = model.miniProgramParams
-      if (!signedIn && isRecord(made)) action.account = { username: String(made.username ?? ''), password: String(made.password ?? '') }
+      // The server makes an account only for a buyer it knows no sign-in of: a token the device
+      // still holds may have expired there, and the card was bought for the account made. A real
+      // sign-in drops the record at its next check.
+      if (isRecord(made) && String(made.username ?? '') !== '') action.account = { username: String(made.username ?? ''), password: String(made.password ?? '') }
       return action
     }
     if (text(model.payRedirectPage)) return { kind: 'open', orderId: orderIdOf(model.orderId), url: text(model.payRedirectPage) }

@@ -61,12 +61,14 @@ export function createHiddenViews(hooks: HiddenViewHooks): HiddenViews {
     box.id = id
     box.setAttribute('role', 'dialog')
     box.setAttribute('aria-label', '支付')
-    box.style.cssText = 'position:fixed;inset:0;z-index:10000;display:none;flex-direction:column;background:#fff'
+    // The provider's page is another app in front of ours: a touch-blocking mask the app left up
+    // (its loading indicator locks every element of the page) must not reach it.
+    box.style.cssText = 'position:fixed;inset:0;z-index:10000;display:none;flex-direction:column;background:#fff;pointer-events:auto'
     const bar = document.createElement('button')
     bar.type = 'button'
     bar.className = 'pay-view__return'
     bar.textContent = '◀ ' + RETURN_LABEL
-    bar.style.cssText = 'flex:none;height:28px;padding:0 12px;border:0;background:#f2f2f2;color:#1677ff;font-size:13px;text-align:left'
+    bar.style.cssText = 'flex:none;height:28px;padding:0 12px;border:0;background:#f2f2f2;color:#1677ff;font-size:13px;text-align:left;pointer-events:auto'
     bar.addEventListener('click', () => comeBack())
     box.appendChild(bar)
     document.body.appendChild(box)
@@ -96,7 +98,7 @@ export function createHiddenViews(hooks: HiddenViewHooks): HiddenViews {
       frame.title = '支付'
       frame.setAttribute('sandbox', sandboxFor(url, location.origin))
       frame.setAttribute('referrerpolicy', 'no-referrer')
-      frame.style.cssText = 'flex:1;width:100%;border:0;background:#fff'
+      frame.style.cssText = 'flex:1;width:100%;border:0;background:#fff;pointer-events:auto'
       frame.src = url
       v.frame?.remove()
       v.frame = frame
