@@ -45,6 +45,8 @@ export interface WebPlatform {
 }
 
 export function createWebPlatform(routes: RouteDef[]): WebPlatform {
+  // Inside a frame the app would share its storage with whoever framed it: it does not start.
+  if (window.top !== window.self) throw new Error('Quenzil does not run inside a frame')
   const os = detectOs(location.search, navigator.userAgent)
   let leaving = false
   const onPop = () => {
