@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { AcceptedPlugin } from 'postcss'
-import { loadSettings, productionProblems } from './settings/load.ts'
+import { APP_ORIGIN_HEADERS, isAppOriginOnly, loadSettings, productionProblems } from './settings/load.ts'
 import { rpxToVw } from './build/rpx.ts'
 
 const APP_VERSION = { name: '1.1.5.100', code: 115100 }
@@ -15,7 +15,11 @@ function simulatorMiddleware(): Plugin {
       const { getRequestListener } = await import('@hono/node-server')
       const sim = createSimulator(loadSettings())
       const listener = getRequestListener(sim.fetch)
+      const settings = loadSettings()
       server.middlewares.use((req, res, next) => {
+        // The app's origin is never framed here either; the simulator's pages on their own origin are.
+        if (isAppOriginOnly(`http://${req.headers.host ?? ''}/`, settings.pageHostname))
+          for (const [k, v] of Object.entries(APP_ORIGIN_HEADERS)) res.setHeader(k, v)
         if (req.url && (req.url.startsWith('/svc/') || req.url.startsWith('/__sim/'))) void listener(req, res)
         else next()
       })

@@ -3,7 +3,7 @@
 import development from './development.json' with { type: 'json' }
 import { isLoopback } from './origins'
 
-export { isAppOriginOnly, pageOriginOf } from './origins'
+export { APP_ORIGIN_HEADERS, isAppOriginOnly, pageOriginOf } from './origins'
 
 export interface Settings {
   reqHost: string

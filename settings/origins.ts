@@ -30,3 +30,9 @@ export function isAppOriginOnly(address: string, pageHostname: string | undefine
     return false
   }
 }
+
+/**
+ * Sent with every response of the app's origin: no page may show the app's documents in a frame,
+ * so a hosted page that moves its frame there never runs script as the app.
+ */
+export const APP_ORIGIN_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'" } as const

@@ -2,7 +2,7 @@
 // The same handler answers in-process in tests and over HTTP for the browser build.
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
-import type { Settings } from '../settings/load'
+import { APP_ORIGIN_HEADERS, isAppOriginOnly, type Settings } from '../settings/load'
 import {
   appConfigEndpoints,
   applyConfigOverrides,
@@ -126,6 +126,12 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
     return c.json({ resultCode: 'SIM_ERROR', resultMsg: '模拟器内部错误' }, 500)
   })
 
+  // Nothing of the app's origin may be framed: a hosted page that moves its frame there must not
+  // land as the app. The pages' own origin stays frameable, as the app hosts its pages.
+  app.use('*', async (c, next) => {
+    await next()
+    if (isAppOriginOnly(c.req.url, settings.pageHostname)) for (const [k, v] of Object.entries(APP_ORIGIN_HEADERS)) c.res.headers.set(k, v)
+  })
   app.use('/svc/*', cors({ origin: (origin) => origin || '*', allowMethods: ['POST', 'GET', 'OPTIONS'], allowHeaders: APP_HEADERS, maxAge: 600 }))
   app.get(BANK_IMAGE_ROUTE, (c) => bankImage(c.req.param('name')))
   app.all('/svc/*', (c) => wire.handle(c))
@@ -179,6 +185,13 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   app.get('/__sim/log', (c) => c.json(wire.log()))
   app.get('/__sim/last-rejection', (c) => c.json({ rejection: wire.lastRejection() }))
   app.get('/__sim/health', (c) => c.json({ ok: true }))
+  // A hostile page for the browser tests: it moves its own frame to `to`, as a page that wants to
+  // land on the app's origin would.
+  app.get('/__sim/move-frame', (c) => {
+    const to = c.req.query('to') ?? ''
+    if (!/^https?:\/\//.test(to)) return c.json(badRequest('move-frame: to must be a web address'), 400)
+    return c.html(`<!doctype html><meta charset="utf-8"><h1>活动页</h1><script>location.href = ${JSON.stringify(to).replace(/</g, '\\u003c')}</script>`)
+  })
   app.get('/__sim/photo-timings', (c) => c.json(photoTimings))
   mainRoadControl(app, () => state)
   recoveryControl(app, () => state)

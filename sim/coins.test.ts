@@ -53,8 +53,11 @@ describe('a recharge', () => {
     expect(await model(s, 'user/xuebi/getUserTotalRechargeAmount')).toBe(4500)
     const page = (await model(s, 'user/xuebi/queryXuebiRecords', { pageNum: 1, pageSize: 10, type: 1 })) as { datas: JsonRecord[] }
     expect(page.datas).toEqual([{ fromOrderId: o.orderNo, orderName: '充值45学币', amount: 4500, createTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000[+-]\d\d:\d\d$/) }])
-    // The receipt never reaches the log.
-    expect(JSON.stringify(s.log())).not.toContain(r.receiptData)
+    // Neither the receipt nor the store's transaction id reaches the log.
+    const logged = JSON.stringify(s.log())
+    expect(logged).not.toContain(r.receiptData)
+    expect(logged).not.toContain(r.transactionId)
+    expect(s.log().find((e) => e.endpoint === 'callback/iospay')?.body).toMatchObject({ transactionId: '***', transactionReceipt: '***' })
   })
 
   it.each([

@@ -3,7 +3,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
-import { loadSettings } from '../settings/load'
+import type { Context } from 'hono'
+import { APP_ORIGIN_HEADERS, loadSettings } from '../settings/load'
 import { createSimulator } from './app'
 
 const root = fileURLToPath(new URL('../dist', import.meta.url))
@@ -16,9 +17,11 @@ const indexHtml = readFileSync(`${root}/index.html`, 'utf8')
 export function startServer(port: number, hostname = '127.0.0.1') {
   const sim = createSimulator(loadSettings(), {
     mountStatic(app) {
-      app.use('/assets/*', serveStatic({ root, onFound: (_p, c) => c.header('Cache-Control', 'public, max-age=31536000, immutable') }))
-      app.use('/*', serveStatic({ root }))
-      app.get('*', (c) => c.html(indexHtml))
+      // The app's own files are never framed, whichever origin serves the pages.
+      const own = (c: Context) => Object.entries(APP_ORIGIN_HEADERS).forEach(([k, v]) => c.header(k, v))
+      app.use('/assets/*', serveStatic({ root, onFound: (_p, c) => (own(c), c.header('Cache-Control', 'public, max-age=31536000, immutable')) }))
+      app.use('/*', serveStatic({ root, onFound: (_p, c) => own(c) }))
+      app.get('*', (c) => (own(c), c.html(indexHtml)))
     },
   })
   return serve({ fetch: sim.fetch, port, hostname })

@@ -146,7 +146,7 @@ export class DroppedConnection extends Error {
 
 export const REDACTED = '***'
 // Field and header names whose values never reach the log.
-const SECRET = /token|password|passwd|pwd|secret|^sign$|key$|base64code|^code$|inputcode|verifcode|receipt/i
+const SECRET = /token|password|passwd|pwd|secret|^sign$|key$|base64code|^code$|inputcode|verifcode|receipt|^transactionid$/i
 
 export function redact(value: Json, name = ''): Json {
   if (name && SECRET.test(name)) return value === '' ? '' : REDACTED

@@ -9,6 +9,7 @@ import { loadCipher } from './utils/cipherLoader'
 import { createRequest } from './utils/request'
 import { createUtil } from './utils/util'
 import { createWebPlatform } from './platform/web'
+import { exposeForTests } from './platform/web/testHandle'
 
 const web = createWebPlatform(ROUTES)
 setPlatform(web.platform)
@@ -24,4 +25,4 @@ web.whenIdle(() => {
   void import('./utils/richText').then((r) => r.parseRichText('<p style="color:#333">预热<span>x</span><br></p>'))
 })
 if (import.meta.env.MODE !== 'production')
-  web.exposeForTests({ globalData: () => getApp().globalData, request: () => createRequest(), util: () => createUtil(), api })
+  exposeForTests(web.stack, { globalData: () => getApp().globalData, request: () => createRequest(), util: () => createUtil(), api })

@@ -14,6 +14,8 @@ import {
   isAgreePrivacy,
   isLogin,
   isLoginSync,
+  MAX_DEVICE_ID,
+  MAX_HEADER_VALUE,
   PROTECTED_READ_TIMEOUT,
   type TempAccount,
   loginOut,
@@ -21,6 +23,7 @@ import {
   setPageData,
   setUserInfo,
 } from './cache'
+import { buildNewStyle } from './request'
 
 const stored = (p: { data: Map<string, string> }) => JSON.parse(p.data.get('USER_CASH') ?? '{}')
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -322,6 +325,8 @@ describe('header values from storage', () => {
     ['not ASCII', '设备一号'],
     ['holding a line break', 'D1\nX'],
     ['not text', 7],
+    ['of 20 KB of printable ASCII', 'D'.repeat(20_000)],
+    ['one character too long', 'D'.repeat(MAX_DEVICE_ID + 1)],
   ])('a stored device id %s is replaced by a fresh one, the channel kept', async (_n, deviceId) => {
     const storage = new Map([['USER_CASH', JSON.stringify({ DEVICE_INFO: { deviceId, channel: 'huawei' } })]])
     const { platform } = await boot({ storage, device: { deviceId: 'FRESH-1', channel: 'xiaomi' } })
@@ -330,15 +335,34 @@ describe('header values from storage', () => {
     expect(getAppInfo().channel).toBe('huawei')
   })
 
-  it('takes the default id when the plug-in itself reports one that cannot go in a header', async () => {
-    await boot({ device: { deviceId: 'ID\r\n', channel: '' } })
+  it('keeps a stored device id of the longest length', async () => {
+    const deviceId = 'D'.repeat(MAX_DEVICE_ID)
+    await boot({ storage: new Map([['USER_CASH', JSON.stringify({ DEVICE_INFO: { deviceId, channel: '' } })]]), device: { deviceId: 'FRESH-1', channel: '' } })
+    expect(getDeviceId()).toBe(deviceId)
+  })
+
+  it.each([
+    ['one that cannot go in a header', 'ID\r\n'],
+    ['one too long for a header', 'I'.repeat(20_000)],
+  ])('takes the default id when the plug-in itself reports %s', async (_n, deviceId) => {
+    await boot({ device: { deviceId, channel: '' } })
     expect(getDeviceId()).toBe('NO_IDEN')
   })
 
-  it('counts a token that cannot go in a header as signed out', async () => {
+  it.each([
+    ['holding a line break', 'TK\nX'],
+    ['of 20 KB', 'T'.repeat(20_000)],
+  ])('counts a token %s as signed out, and sends none', async (_n, token) => {
     await boot()
-    setUserInfo({ userId: 1, userName: 'a', token: 'TK\nX' })
+    setUserInfo({ userId: 1, userName: 'a', token })
     expect(isLoginSync()).toBe('')
+    expect(buildNewStyle({}).headers.token).toBeUndefined()
+  })
+
+  it('keeps a token of the longest length', async () => {
+    await boot()
+    setUserInfo({ userId: 1, userName: 'a', token: 'T'.repeat(MAX_HEADER_VALUE) })
+    expect(buildNewStyle({}).headers.token).toHaveLength(MAX_HEADER_VALUE)
   })
 })
 

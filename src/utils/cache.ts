@@ -55,9 +55,14 @@ const NONE: Protected = Object.freeze({ known: true, value: null })
 let protectedPassword: Protected = NONE
 let protectedToken: Protected = NONE
 
-/** A text that can travel as an HTTP header value: printable ASCII, no blanks at its ends. */
-export function isHeaderValue(value: unknown): value is string {
-  return typeof value === 'string' && /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(value)
+/** The longest stored value sent as a header (a session token): servers refuse much larger headers. */
+export const MAX_HEADER_VALUE = 2048
+/** The longest device identity kept: ids that plug-ins report are a few dozen characters. */
+export const MAX_DEVICE_ID = 128
+
+/** A text that can travel as an HTTP header value: printable ASCII, no blanks at its ends, at most `max` long. */
+export function isHeaderValue(value: unknown, max = MAX_HEADER_VALUE): value is string {
+  return typeof value === 'string' && value.length <= max && /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(value)
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -279,7 +284,7 @@ export function chooseChannel(channel: string, table: readonly ChannelRecord[] =
 /** The plug-in's device identity, or the default when it could not go in a header. */
 function freshDeviceId(reported: unknown): string {
   const id = String(reported ?? '')
-  return isHeaderValue(id) ? id : 'NO_IDEN'
+  return isHeaderValue(id, MAX_DEVICE_ID) ? id : 'NO_IDEN'
 }
 
 export function initCash(app: AppObject): void {
@@ -306,7 +311,7 @@ export function initCash(app: AppObject): void {
       // The plug-in is missing or failed: the defaults are stored and kept.
     }
     setCash(CashKeys.DEVICE_INFO, device)
-  } else if (!isHeaderValue(device.deviceId)) {
+  } else if (!isHeaderValue(device.deviceId, MAX_DEVICE_ID)) {
     // Every request carries the id as a header: one that cannot go there would fail them all, for
     // good. It is asked for again; the channel stays as stored.
     let id = 'NO_IDEN'

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import RichText from '../components/richText/richText.vue'
-import { CUT_MARK, MAX_DEPTH, MAX_FIELD, cleanStyle, parseRichText, richTextToPlain, safeImageSrc, type RichNode } from './richText'
+import { CUT_MARK, MAX_DEPTH, MAX_ELEMENTS, MAX_FIELD, cleanStyle, parseRichText, richTextToPlain, safeImageSrc, type RichNode } from './richText'
 
 const render = (html: string) => mount(RichText, { props: { html } }).find('.rich-text').element.innerHTML
 
@@ -73,7 +73,10 @@ describe('hostile server HTML', () => {
     ['a Vant overlay borrowed by class', '<div class="van-overlay van-popup tex">题</div>', '<div class="tex">题</div>'],
     ['unknown classes only', '<p class="fixed-top q-screen">题</p>', '<p>题</p>'],
     ['negative margins', '<div style="margin:-9999px 0 0 -50%;margin-top:-20px">题</div>', '<div style="margin: 0px 0px 0px 0%;">题</div>'],
-    ['huge margins and padding', '<div style="margin-bottom:100000px;padding:5000px">题</div>', '<div style="margin-bottom: 80px; padding: 80px;">题</div>'],
+    ['huge margins and padding', '<div style="margin-bottom:100000px;padding:5000px">题</div>', '<div style="margin-bottom: 80px; padding: 80px 0px;">题</div>'],
+    ['a minimum width beyond the screen', '<div style="min-width:100000px">宽</div>', '<div>宽</div>'],
+    ['a line that never wraps', '<p style="white-space:nowrap">长</p><pre style="white-space:pre">码</pre>', '<p>长</p><pre style="white-space: pre-wrap;">码</pre>'],
+    ['a viewport height', '<div style="height:100vh;width:100vw">屏</div>', '<div style="width: 100vw;">屏</div>'],
     ['a giant font', '<span style="font-size:900px">大</span>', '<span style="font-size: 48px;">大</span>'],
     ['an invisible font', '<span style="font-size:0px">小</span>', '<span style="font-size: 10px;">小</span>'],
     ['a compounding relative font', '<span style="font-size:50em">大</span>', '<span style="font-size: 3rem;">大</span>'],
@@ -118,12 +121,30 @@ describe('hostile server HTML', () => {
   })
 
   it.each([
-    ['a huge text', '题'.repeat(MAX_FIELD + 10)],
-    ['a flood of elements', '<b>a</b>'.repeat(20_000)],
-  ])('cuts %s with a visible mark', (_name, html) => {
-    const text = richTextToPlain(parseRichText(html))
-    expect(text.endsWith(CUT_MARK)).toBe(true)
-    expect(text.length).toBeLessThanOrEqual(MAX_FIELD + CUT_MARK.length)
+    ['a huge text', '题'.repeat(250_000), '题'.repeat(MAX_FIELD)],
+    ['a megabyte field', '<p>' + '答'.repeat(1_000_000) + '</p>', '答'.repeat(MAX_FIELD - 3)],
+    ['30 000 short paragraphs', '<p>段</p>'.repeat(30_000), '段'.repeat(MAX_ELEMENTS)],
+    ['a flood of elements', '<b>a</b>'.repeat(20_000), 'a'.repeat(MAX_ELEMENTS)],
+  ])('keeps the first part of %s, then a visible mark', (_name, html, kept) => {
+    expect(richTextToPlain(parseRichText(html))).toBe(kept + CUT_MARK)
+  })
+
+  it('keeps a few combining marks on a character, never a stack of them', () => {
+    expect(richTextToPlain(parseRichText(`<p>a${'\u0301\u0316'.repeat(1500)}b</p><p>ệ ế</p>`))).toBe('a\u0301\u0316\u0301\u0316b' + 'ệ ế')
+  })
+
+  it('never splits a character at the cut', () => {
+    const text = richTextToPlain(parseRichText('a' + '𝑥'.repeat(MAX_FIELD)))
+    expect(text).toBe('a' + '𝑥'.repeat(MAX_FIELD / 2 - 1) + CUT_MARK)
+  })
+
+  it('keeps spacing nested many levels deep within a quarter of the screen, vertical spacing and all', () => {
+    const html = '<div style="margin:8px 20px;padding-left:10px">'.repeat(40) + '深' + '</div>'.repeat(40)
+    const styles: string[] = []
+    for (let nodes = parseRichText(html); nodes[0]?.type === 'element'; nodes = nodes[0].children) styles.push(nodes[0].attrs.style)
+    // Each level takes 50 px across: the first can, the second would pass 96 px.
+    expect(styles.slice(0, 3)).toEqual(['margin: 8px 20px; padding-left: 10px', 'margin: 8px 0', 'margin: 8px 0'])
+    expect(styles).toHaveLength(MAX_DEPTH)
   })
 
   it('leaves a field within the limits uncut', () => {

@@ -53,7 +53,7 @@ const STYLE_PROPS = new Set([
   'color', 'background-color', 'font-size', 'font-weight', 'font-style', 'font-family', 'text-decoration',
   'text-align', 'text-indent', 'line-height', 'letter-spacing', 'vertical-align', 'white-space', 'word-break',
   'margin', 'margin-top', 'margin-bottom', 'margin-left', 'margin-right', 'padding', 'padding-top', 'padding-bottom',
-  'padding-left', 'padding-right', 'width', 'height', 'max-width', 'min-width', 'border', 'border-collapse',
+  'padding-left', 'padding-right', 'width', 'height', 'max-width', 'border', 'border-collapse',
   'display',
 ])
 const BAD_STYLE_VALUE = /url\s*\(|expression\s*\(|javascript:|@import|\\|position|behavior/i
@@ -138,7 +138,52 @@ function boundValue(prop: string, value: string): string | null {
     return out.join(' ')
   }
   if (prop === 'display') return /^(inline|block|inline-block|none)$/i.test(value) ? value : null
+  // Lines wrap at the screen's edge: a line that never wraps runs off it.
+  if (prop === 'white-space') {
+    const v = value.toLowerCase()
+    return v === 'pre' ? 'pre-wrap' : /^(normal|pre-wrap|pre-line|break-spaces)$/.test(v) ? v : null
+  }
   return value
+}
+
+/** Horizontal margin and padding that nested elements may add up to, in px (about a quarter of a phone's width). */
+export const MAX_SIDE_SPACE = 96
+// Rough px of one length for that sum; percentages and vw count against a phone's width.
+const PX_PER: Record<string, number> = { px: 1, pt: 4 / 3, em: 16, rem: 16, '%': 3.9, vw: 3.9, '': 0 }
+const pxOf = (token: string): number => {
+  const m = LENGTH.exec(token)
+  return m ? Math.abs(Number(m[1])) * (PX_PER[m[2].toLowerCase()] ?? 0) : 0
+}
+/** Left and right parts of a margin or padding shorthand, by the shorthand's part count. */
+const SIDES: Record<number, number[]> = { 1: [0, 0], 2: [1, 1], 3: [1, 1], 4: [1, 3] }
+
+/**
+ * Keeps a cleaned style's horizontal margins and padding while the element's ancestors and it
+ * together stay within `room` px; past it they are dropped (vertical ones stay), so that spacing
+ * nested many levels deep never pushes text past the screen's edge. Gives the px it used.
+ */
+export function fitSideSpace(style: string, room: number): { style: string; used: number } {
+  const decls = style ? style.split('; ') : []
+  let used = 0
+  for (const decl of decls) {
+    const [prop, value] = decl.split(': ')
+    if (/^(margin|padding)-(left|right)$/.test(prop)) used += pxOf(value)
+    else if (prop === 'margin' || prop === 'padding') {
+      const parts = value.split(' ')
+      const [a, b] = SIDES[parts.length] ?? [0, 0]
+      used += pxOf(parts[a]) + pxOf(parts[b])
+    }
+  }
+  if (used <= room) return { style, used }
+  const kept = decls.flatMap((decl) => {
+    const [prop, value] = decl.split(': ')
+    if (/^(margin|padding)-(left|right)$/.test(prop)) return []
+    if (prop !== 'margin' && prop !== 'padding') return [decl]
+    const p = value.split(' ')
+    const vertical = p.length === 1 ? [p[0], '0'] : p.length === 2 ? [p[0], '0'] : [p[0], '0', p[2]]
+    return [`${prop}: ${vertical.join(' ')}`]
+  })
+  return { style: kept.join('; '), used: 0 }
 }
 
 export function cleanStyle(style: string): string {
@@ -185,15 +230,17 @@ function boundSizeAttr(value: string): string | null {
   return m[2] ? `${Math.min(100, Number(m[1]))}%` : String(Math.min(750, Number(m[1])))
 }
 
-function cleanAttrs(name: string, attrs: Record<string, string>, opts: RichTextOptions): Record<string, string> | null {
+function cleanAttrs(name: string, attrs: Record<string, string>, opts: RichTextOptions, room: number): { attrs: Record<string, string>; used: number } | null {
   const out: Record<string, string> = {}
+  let used = 0
   const own = ATTRS[name]
   for (const [rawKey, value] of Object.entries(attrs)) {
     const key = rawKey.toLowerCase()
     if (!(ATTRS['*'].has(key) || own?.has(key))) continue
     if (key === 'style') {
-      const style = cleanStyle(value)
-      if (style) out.style = style
+      const fitted = fitSideSpace(cleanStyle(value), room)
+      used = fitted.used
+      if (fitted.style) out.style = fitted.style
     } else if (key === 'src') {
       const src = safeImageSrc(value, opts)
       if (src) out.src = src
@@ -210,7 +257,7 @@ function cleanAttrs(name: string, attrs: Record<string, string>, opts: RichTextO
     // Pictures come from any https host; none of them learns which screen showed it.
     out.referrerpolicy = 'no-referrer'
   }
-  return out
+  return { attrs: out, used }
 }
 
 /** Elements nested deeper than this keep their text but lose their own element. */
@@ -221,6 +268,9 @@ export const MAX_FIELD = 200_000
 export const MAX_ELEMENTS = 5000
 /** Tags open at once in the source beyond which the rest is cut unread. */
 const MAX_OPEN = 10_000
+/** Combining marks one character may carry: a stack of hundreds is one glyph no line can break. */
+export const MAX_MARKS = 4
+const STACKED_MARKS = new RegExp(`(\\p{M}{${MAX_MARKS}})\\p{M}+`, 'gu')
 /** Shown where a field was cut. */
 export const CUT_MARK = '…（内容过长，已截断）'
 
@@ -232,14 +282,18 @@ export const CUT_MARK = '…（内容过长，已截断）'
 export function parseRichText(html: string | null | undefined, opts: RichTextOptions = {}): RichNode[] {
   const root: RichElement = { type: 'element', name: '#root', attrs: {}, children: [] }
   const stack: RichElement[] = [root]
+  // Horizontal spacing each open element and its ancestors have taken (see fitSideSpace).
+  const spent: number[] = [0]
   // The parser closes every tag it opens, in order (void and implied ones included), so one
   // entry per open tag keeps dropped and unwrapped elements in step with their close tags.
   const open: (RichElement | 'unwrap' | 'drop')[] = []
   let dropDepth = 0
   let elements = 0
   let source = String(html ?? '')
-  let cut = source.length > MAX_FIELD
-  if (cut) source = source.slice(0, MAX_FIELD)
+  // A field over the limit keeps what comes before it; the mark stands for the rest.
+  const over = source.length > MAX_FIELD
+  if (over) source = source.slice(0, /[\uD800-\uDBFF]/.test(source[MAX_FIELD - 1]) ? MAX_FIELD - 1 : MAX_FIELD)
+  let cut = false
   const top = () => stack[stack.length - 1]
 
   const parser = new Parser(
@@ -257,7 +311,8 @@ export function parseRichText(html: string | null | undefined, opts: RichTextOpt
           open.push('drop')
           return
         }
-        const cleaned = ALLOWED.has(name) && stack.length <= MAX_DEPTH ? cleanAttrs(name, attrs, opts) : null
+        const taken = spent[spent.length - 1]
+        const cleaned = ALLOWED.has(name) && stack.length <= MAX_DEPTH ? cleanAttrs(name, attrs, opts, MAX_SIDE_SPACE - taken) : null
         if (!cleaned) {
           open.push('unwrap')
           return
@@ -267,13 +322,15 @@ export function parseRichText(html: string | null | undefined, opts: RichTextOpt
           parser.pause()
           return
         }
-        const el: RichElement = { type: 'element', name, attrs: cleaned, children: [] }
+        const el: RichElement = { type: 'element', name, attrs: cleaned.attrs, children: [] }
         top().children.push(el)
         stack.push(el)
+        spent.push(taken + cleaned.used)
         open.push(el)
       },
-      ontext(text) {
-        if (cut || dropDepth > 0 || !text) return
+      ontext(raw) {
+        if (cut || dropDepth > 0 || !raw) return
+        const text = raw.replace(STACKED_MARKS, '$1')
         const kids = top().children
         const last = kids[kids.length - 1]
         if (last && last.type === 'text') last.text += text
@@ -283,14 +340,17 @@ export function parseRichText(html: string | null | undefined, opts: RichTextOpt
         if (cut) return
         const entry = open.pop()
         if (entry === 'drop') dropDepth--
-        else if (entry && entry !== 'unwrap') stack.pop()
+        else if (entry && entry !== 'unwrap') {
+          stack.pop()
+          spent.pop()
+        }
       },
     },
     { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true, recognizeSelfClosing: true },
   )
   parser.write(source)
   if (!cut) parser.end()
-  if (cut) root.children.push({ type: 'text', text: CUT_MARK })
+  if (cut || over) root.children.push({ type: 'text', text: CUT_MARK })
   return root.children
 }
 

@@ -1,16 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createHiddenViews, sandboxFor } from './hidden'
-
-describe('the payment view sandbox', () => {
-  it.each([
-    ['a provider page on another origin keeps its own origin', 'https://pay.example.test/cashier', 'allow-scripts allow-forms allow-same-origin'],
-    ['a page of the app’s own origin never gets it with scripts', 'http://127.0.0.1:5170/svc/pay/page/N1', 'allow-scripts allow-forms'],
-    ['a relative address is the app’s own', '/svc/pay/page/N1', 'allow-scripts allow-forms'],
-  ])('%s', (_, url, sandbox) => {
-    expect(sandboxFor(url, 'http://127.0.0.1:5170')).toBe(sandbox)
-    expect(sandbox).not.toMatch(/allow-top-navigation|allow-popups/)
-  })
-})
+import { createHiddenViews } from './hidden'
 
 describe('the payment view', () => {
   afterEach(() => {

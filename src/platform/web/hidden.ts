@@ -4,8 +4,9 @@
 // meanwhile; "完成"/"返回商家" on the page, the return bar, or a back press bring the user back,
 // and the app shows again (so the screen below runs its show hook, as on a phone).
 //
-// The page may run scripts and forms but never navigate the app; a page of the app's own origin
-// never gets its origin as well as scripts, which would let it reach into the app.
+// The page may run scripts and forms but never navigate the app, nor land on the app's origin
+// (`frames.ts`).
+import { sandboxFor, watchFrame } from './frames'
 
 export interface HiddenViewHooks {
   /** The user has left the app for the provider's page. */
@@ -23,18 +24,6 @@ export interface HiddenViews {
 }
 
 export const RETURN_LABEL = '返回Quenzil'
-
-/** The sandbox for a page of this address, loaded into an app served from `appOrigin`. */
-export function sandboxFor(url: string, appOrigin: string): string {
-  let origin = ''
-  try {
-    origin = new URL(url, appOrigin).origin
-  } catch {
-    origin = ''
-  }
-  const own = !origin || origin === 'null' || origin === appOrigin
-  return own ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin'
-}
 
 function originOf(url: string): string {
   try {
@@ -99,6 +88,7 @@ export function createHiddenViews(hooks: HiddenViewHooks): HiddenViews {
       frame.setAttribute('sandbox', sandboxFor(url, location.origin))
       frame.setAttribute('referrerpolicy', 'no-referrer')
       frame.style.cssText = 'flex:1;width:100%;border:0;background:#fff;pointer-events:auto'
+      watchFrame(frame)
       frame.src = url
       v.frame?.remove()
       v.frame = frame

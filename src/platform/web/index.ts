@@ -40,11 +40,11 @@ export interface WebPlatform {
   bindWindow(): void
   /** Runs `task` once the app is ready and the page is idle. */
   whenIdle(task: () => void): void
-  /** Simulator builds only: a handle for browser tests to drive and inspect the app. */
-  exposeForTests(handle: Record<string, unknown>): void
 }
 
 export function createWebPlatform(routes: RouteDef[]): WebPlatform {
+  // Inside a frame the app would share its storage with whoever framed it: it does not start.
+  if (window.top !== window.self) throw new Error('Quenzil does not run inside a frame')
   const os = detectOs(location.search, navigator.userAgent)
   let leaving = false
   const onPop = () => {
@@ -74,10 +74,6 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
       setText: (text) => base.setText(text),
       getText: () => (floatWindow ? floatWindow.clipboard(base).getText() : base.getText()),
     }),
-    testHandle: {
-      permissions: () => loadFloat().then((f) => f.testHandle.permissions()),
-      setPermissions: (p: Parameters<WebFloatWindow['testHandle']['setPermissions']>[0]) => loadFloat().then((f) => f.testHandle.setPermissions(p)),
-    },
   }
   const runtime = createWebRuntime(() => {
     // A browser tab cannot close itself: leave the app for the page before it.
@@ -170,9 +166,6 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     },
     whenIdle(task) {
       void afterIdle().then(task)
-    },
-    exposeForTests(handle) {
-      ;(window as unknown as { __quenzil: unknown }).__quenzil = { screens: stack, floatWindow: float.testHandle, ...handle }
     },
     bindWindow() {
       // One guard entry above the app's own: a back press pops it, and we decide what it means.

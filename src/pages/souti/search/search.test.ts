@@ -12,17 +12,20 @@ import {
   tooShort,
   type PageLanding,
   type SearchBody,
+  type SearchQuery,
 } from './search'
 
 /** A page of `total` results, the first `answered` of them with an answer; ids run on by page. */
 const page = (p: number, total: number, answered = total): SearchResult[] =>
   Array.from({ length: total }, (_, i) => ({ id: p * 100 + i, isAnswer: i < answered ? 1 : 0, stem: { content: `题${p}-${i}` } }))
 
+const Q: SearchQuery = { content: '一二三四五六', source: 0, texts: [], imageUrl: '' }
+
 function paging() {
   const calls: { body: SearchBody; done: (model: unknown) => void }[] = []
   const landed: PageLanding[] = []
   const list = createResultPaging({
-    body: (p, size) => searchBody({ content: '一二三四五六', source: 0, texts: [], imageUrl: '' }, p, size),
+    body: (q, p, size) => searchBody(q, p, size),
     send: (body, done) => void calls.push({ body, done }),
     prepare: (raw) => prepareResult(raw, { windowWidth: 375 }),
     landed: (l) => void landed.push(l),
@@ -103,7 +106,7 @@ describe('input rules', () => {
 describe('result paging', () => {
   it('keeps answered results and asks for the next page at once while a page brings fewer than 3', () => {
     const s = paging()
-    s.list.search()
+    s.list.search(Q)
     s.answer(page(1, 10, 2))
     expect(s.asked()).toEqual([1, 2])
     expect(s.ids()).toEqual([100, 101])
@@ -116,7 +119,7 @@ describe('result paging', () => {
 
   it('ends only on an empty page, with the end line past 3 results', () => {
     const s = paging()
-    s.list.search()
+    s.list.search(Q)
     s.answer(page(1, 4))
     expect(s.list.hasMore).toBe(true)
     s.list.more()
@@ -125,7 +128,7 @@ describe('result paging', () => {
     expect(s.list.more()).toBe(false)
 
     const short = paging()
-    short.list.search()
+    short.list.search(Q)
     short.answer(page(1, 3))
     short.list.more()
     short.answer([])
@@ -134,7 +137,7 @@ describe('result paging', () => {
 
   it('goes on past 5 pages without an answered result while the server has more, never standing empty', () => {
     const s = paging()
-    s.list.search()
+    s.list.search(Q)
     for (let i = 0; i < 20 && s.list.loading; i++) {
       expect(s.list.tipMode).toBe('load')
       s.answer(page(s.calls.length, 10, s.calls.length < 7 ? 0 : s.calls.length < 9 ? 1 : 3))
@@ -153,7 +156,7 @@ describe('result paging', () => {
 
   it('ends on the empty box only when the server runs out of pages without an answer', () => {
     const s = paging()
-    s.list.search()
+    s.list.search(Q)
     for (let i = 0; i < 7; i++) s.answer(page(i + 1, 10, 0))
     expect(s.list).toMatchObject({ loading: true, tipMode: 'load' })
     s.answer([])
@@ -163,7 +166,7 @@ describe('result paging', () => {
 
   it('keeps what is shown when a later page fails, and asks for that page again', () => {
     const s = paging()
-    s.list.search()
+    s.list.search(Q)
     s.answer(page(1, 10, 5))
     s.list.more()
     s.answer(page(2, 10, 4))
@@ -181,30 +184,63 @@ describe('result paging', () => {
     ['a signed-out reply', {}],
   ])('shows nothing after %s on a new search', (_name, reply) => {
     const s = paging()
-    s.list.search()
+    s.list.search(Q)
     s.answer(page(1, 10, 5))
-    s.list.search()
+    s.list.search(Q)
     s.answer(reply)
     expect(s.ids()).toEqual([])
     expect(s.list).toMatchObject({ page: 1, hasMore: true, tipMode: 'nodata' })
   })
 
-  it('drops the reply of a search that a new search replaced', () => {
+  it('sends nothing for the search already out, however often it is asked for', () => {
     const s = paging()
-    s.list.search()
-    const stale = s.calls[0]
-    s.list.search()
-    stale.done(page(1, 10))
+    const spoken = { ...Q, source: 2 }
+    expect(Array.from({ length: 10 }, () => s.list.search({ ...spoken }))).toEqual([true, ...Array(9).fill(false)])
+    expect(s.calls).toHaveLength(1)
+    s.answer(page(1, 4))
+    expect(s.ids()).toEqual([100, 101, 102, 103])
+    // With the reply in, the same text is a new search again.
+    expect(s.list.search({ ...spoken })).toBe(true)
+    expect(s.calls).toHaveLength(2)
+  })
+
+  it('sends another text once the reply out is in, dropping that reply; only the latest waits', () => {
+    const s = paging()
+    s.list.search(Q)
+    s.list.search({ ...Q, content: '七八九十一二' })
+    s.list.search({ ...Q, content: '甲乙丙丁戊己' })
+    expect(s.calls).toHaveLength(1)
+    s.answer(page(1, 10))
     expect(s.ids()).toEqual([])
     expect(s.landed).toEqual([])
+    expect(s.calls.map((c) => c.body.keyword)).toEqual([Q.content, '甲乙丙丁戊己'])
     s.answer(page(1, 4))
     expect(s.ids()).toEqual([100, 101, 102, 103])
     expect(s.landed).toEqual([{ page: 1, ok: true, received: 4 }])
   })
 
+  it('keeps the search out when the text asked for again is the one out', () => {
+    const s = paging()
+    s.list.search(Q)
+    s.list.search({ ...Q, content: '七八九十一二' })
+    s.list.search(Q)
+    s.answer(page(1, 4))
+    expect([s.calls.length, s.ids()]).toEqual([1, [100, 101, 102, 103]])
+  })
+
+  it('asks for no new search while a later page is out; later pages keep the search on screen', () => {
+    const s = paging()
+    s.list.search(Q)
+    s.answer(page(1, 10))
+    s.list.more()
+    expect(s.list.search(Q)).toBe(false)
+    s.answer(page(2, 10))
+    expect(s.calls.map((c) => [c.body.pageNum, c.body.keyword])).toEqual([[1, Q.content], [2, Q.content]])
+  })
+
   it('reports an empty first page as a page that brought nothing', () => {
     const s = paging()
-    s.list.search()
+    s.list.search(Q)
     s.answer([])
     expect(s.landed).toEqual([{ page: 1, ok: true, received: 0 }])
     expect(s.list).toMatchObject({ hasMore: false, tipMode: 'nodata' })

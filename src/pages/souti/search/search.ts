@@ -37,6 +37,17 @@ export interface SearchQuery {
   imageUrl: string
 }
 
+/** Whether two searches ask the server the same thing (and would cost the same again). */
+export function sameQuery(a: SearchQuery, b: SearchQuery): boolean {
+  return (
+    a.content === b.content &&
+    String(a.source) === String(b.source) &&
+    a.imageUrl === b.imageUrl &&
+    a.texts.length === b.texts.length &&
+    a.texts.every((t, i) => t === b.texts[i])
+  )
+}
+
 export interface SearchBody extends WireRecord {
   pageNum: number
   pageSize: number
@@ -129,7 +140,7 @@ export interface PageLanding {
 }
 
 export interface ResultPagingOptions {
-  body: (page: number, size: number) => SearchBody
+  body: (query: SearchQuery, page: number, size: number) => SearchBody
   /** Sends one search; `done` takes the unwrapped model (a list on success). */
   send: (body: SearchBody, done: (model: unknown) => void) => void
   prepare: (raw: SearchResult) => ShownResult
@@ -140,10 +151,16 @@ export interface ResultPagingOptions {
  * The answered results of one search, page by page. A page ends the results only when it comes
  * back empty; one that brings fewer than 3 answered results asks for the next at once, so the
  * list never stands empty while the server has pages left.
+ *
+ * One search request is out at a time: a search for what is being asked already sends nothing
+ * (a voice or photo search would be charged again); another text waits for the reply out, which
+ * is then dropped, and only the latest waiting text is sent.
  */
 export function createResultPaging(opts: ResultPagingOptions) {
   let seq = 0
   let waiting = 0
+  let current: SearchQuery = { content: '', source: 0, texts: [], imageUrl: '' }
+  let queued: SearchQuery | null = null
 
   const list = createPagedList<ShownResult>({
     pageSize: PAGE_SIZE,
@@ -152,9 +169,14 @@ export function createResultPaging(opts: ResultPagingOptions) {
     fetch(page, size, done) {
       const ticket = ++seq
       waiting = ticket
-      opts.send(opts.body(page, size), (model) => {
+      opts.send(opts.body(current, page, size), (model) => {
         if (waiting !== ticket) return
         waiting = 0
+        if (queued) {
+          done(null)
+          start(queued)
+          return
+        }
         const rows = Array.isArray(model) ? (model as SearchResult[]).map(opts.prepare) : null
         done(rows ? { datas: rows } : null)
         // A failed new search shows nothing; a failed later page keeps what is shown.
@@ -168,12 +190,22 @@ export function createResultPaging(opts: ResultPagingOptions) {
     },
   })
 
+  function start(query: SearchQuery): void {
+    queued = null
+    current = query
+    list.refresh()
+  }
+
   return {
     get rows() {
       return list.rows
     },
     get page() {
       return list.page
+    },
+    /** The search on screen (or on its way): later pages ask for it. */
+    get query() {
+      return current
     },
     get loading() {
       return list.loading
@@ -184,10 +216,14 @@ export function createResultPaging(opts: ResultPagingOptions) {
     get tipMode() {
       return list.tipMode
     },
-    /** Starts over at page 1; a reply still out is dropped. */
-    search(): void {
-      waiting = 0
-      list.refresh()
+    /** Starts over at page 1 with `query`; false when it sent nothing now (see above). */
+    search(query: SearchQuery): boolean {
+      if (!waiting) {
+        start(query)
+        return true
+      }
+      queued = sameQuery(query, current) ? null : query
+      return false
     },
     /** The bottom of the list was reached. */
     more(): boolean {

@@ -85,15 +85,16 @@ describe('correction form', () => {
     expect(s.sent()).toMatchObject([{ content: '   \n ' }])
   })
 
-  it('sends a second report for a second tap while the first is out, and goes back once', async () => {
+  it('sends one report for a burst of taps while it is out, another for a tap after it, and goes back once', async () => {
     const release: ((r: Response) => void)[] = []
     const s = await open('', () => new Promise<Response>((resolve) => release.push(resolve)))
     await s.type('答案错了')
-    await s.tap('.sc__submit')
-    await s.tap('.sc__submit')
-    expect(s.sent()).toHaveLength(2)
+    for (let i = 0; i < 10; i++) await s.tap('.sc__submit')
+    expect(s.sent()).toHaveLength(1)
     release[0](ok(true))
     await s.settle()
+    await s.tap('.sc__submit')
+    expect(s.sent()).toHaveLength(2)
     release[1](ok(true))
     await s.settle()
     expect(s.toasts()).toEqual([

@@ -157,13 +157,6 @@ export function createWebFloatWindow(host: FloatHost) {
           ),
       }
     },
-    /** For browser tests: the permission page's state. */
-    testHandle: {
-      permissions: () => ({ ...store.permissions }),
-      setPermissions: (p: Partial<FloatPermissions>) => {
-        for (const [k, v] of Object.entries(p)) actions.setPermission(k as keyof FloatPermissions, Boolean(v))
-      },
-    },
   }
 }
 
