@@ -2,7 +2,7 @@
 // in a browser, the floating button, and the photo results guide over the camera.
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, startHarness, type Harness, waitRoute } from './support/harness'
+import { openApp, screen, startHarness, type Harness, waitRoute } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -57,6 +57,58 @@ describe('a browser without a camera or microphone', () => {
     await voice.getByLabel('语音内容').fill('光合作用的主要场所是什么')
     await voice.getByRole('button', { name: '完成' }).click()
     await waitRoute(page, 'pages/souti/search/search')
+    await context.close()
+  })
+})
+
+const HOME = 'pages/souti/index/index'
+const SET = 'pages/souti/set/set'
+const floatButton = (page: Page) => page.getByRole('button', { name: '悬浮窗搜题（文字）' })
+
+/** Home -> 悬浮窗搜题设置 -> text mode -> the switch -> the overlay permission granted by hand -> back home. */
+async function switchFloatOn(page: Page): Promise<void> {
+  await screen(page).getByRole('button', { name: /搜题按钮常驻于手机桌面/ }).click()
+  await waitRoute(page, SET)
+  const s = screen(page)
+  await s.getByRole('button', { name: /文字搜题/ }).click()
+  await s.getByRole('switch', { name: '悬浮窗搜题' }).click()
+  await s.getByRole('dialog', { name: '获取悬浮窗权限' }).getByRole('button', { name: '去开启' }).click()
+  const settings = page.getByRole('dialog', { name: '应用权限' })
+  await settings.getByRole('switch', { name: '显示悬浮窗' }).click()
+  await settings.getByRole('button', { name: /返回Quenzil/ }).click()
+  await settings.waitFor({ state: 'detached' })
+  await expect.poll(() => s.getByRole('switch', { name: '悬浮窗搜题' }).getAttribute('aria-checked')).toBe('true')
+  await page.goBack()
+  await waitRoute(page, HOME)
+}
+
+/** Home -> 拍照搜题 -> the camera, then a back press leaves it and the photo screen. */
+async function visitCamera(page: Page): Promise<void> {
+  await screen(page).getByRole('button', { name: '拍照搜题' }).click()
+  await page.getByRole('button', { name: '我知道了' }).click()
+  await waitRoute(page, PHOTO)
+  await page.getByRole('dialog', { name: '拍照搜题' }).waitFor()
+  await page.goBack()
+  await waitRoute(page, HOME)
+}
+
+describe('floating search button', () => {
+  it('appears when switched on after the photo screen was visited while it was off', async () => {
+    const { page, context } = await signedInPhone({ userId: 7503, userName: 'e2e悬浮一', token: 'TK-7503' }, { SOUTI_GUIDE: '1' })
+    await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], { origin: h.base })
+    await visitCamera(page)
+    await switchFloatOn(page)
+    await floatButton(page).waitFor()
+    await context.close()
+  })
+
+  it('comes back after the camera is left with a back press', async () => {
+    const { page, context } = await signedInPhone({ userId: 7504, userName: 'e2e悬浮二', token: 'TK-7504' }, { SOUTI_GUIDE: '1' })
+    await context.grantPermissions(['camera', 'clipboard-read', 'clipboard-write'], { origin: h.base })
+    await switchFloatOn(page)
+    await floatButton(page).waitFor()
+    await visitCamera(page)
+    await floatButton(page).waitFor()
     await context.close()
   })
 })
