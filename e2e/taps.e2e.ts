@@ -2,6 +2,7 @@
 // in a browser, the floating button, and the photo results guide over the camera.
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { createBank } from '../sim/bank/bank'
 import { openApp, screen, startHarness, type Harness, waitRoute } from './support/harness'
 
 let h: Harness
@@ -109,6 +110,43 @@ describe('floating search button', () => {
     await floatButton(page).waitFor()
     await visitCamera(page)
     await floatButton(page).waitFor()
+    await context.close()
+  })
+})
+
+// A short line of Chinese from the bank, which the simulator's OCR reads well.
+const bank = createBank()
+const line = bank.questions.find((q) => q.isAnswer === 1 && q.title.length >= 12 && q.title.length <= 26 && /^[\u4e00-\u9fa5，。、：；？（）“”]+$/.test(q.title))!
+
+/** Chromium draws the line as black text on white, as a photographed sheet of paper. */
+async function picture(context: BrowserContext, text: string): Promise<Buffer> {
+  const page = await context.newPage()
+  await page.setViewportSize({ width: 900, height: 200 })
+  await page.setContent(
+    `<body style="margin:0;background:#fff"><div id="sheet" style="display:inline-block;padding:36px 40px;background:#fff;color:#111;font:30px/1.4 'Noto Sans CJK SC',sans-serif"><p style="margin:0;white-space:nowrap">${text}</p></div></body>`,
+  )
+  const png = await page.locator('#sheet').screenshot({ type: 'png' })
+  await page.close()
+  return png
+}
+
+describe('photo results guide', () => {
+  it('stays under the camera opened again by 再拍一题, so the tap on 相册 reaches the album', async () => {
+    const { page, context } = await signedInPhone({ userId: 7505, userName: 'e2e指引', token: 'TK-7505' })
+    await context.grantPermissions(['camera'], { origin: h.base })
+    await screen(page).getByRole('button', { name: '拍照搜题' }).click()
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await waitRoute(page, PHOTO)
+    const camera = page.getByRole('dialog', { name: '拍照搜题' })
+    await camera.getByLabel('从相册选择').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await picture(context, line.title) })
+    await page.locator('.stc .frame').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
+    // The guide comes a second after this first result: the user is back at the camera by then.
+    await page.getByRole('button', { name: '题目1' }).waitFor()
+    await page.getByRole('button', { name: '再拍一题' }).click()
+    await camera.waitFor()
+    await page.locator('.isr-guide').waitFor({ state: 'attached' })
+    await Promise.all([page.waitForEvent('filechooser'), camera.getByLabel('从相册选择').click()])
     await context.close()
   })
 })
