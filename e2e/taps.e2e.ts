@@ -1,5 +1,6 @@
 // Browser tests of taps that must lead somewhere: the permission roads of photo and voice search
-// in a browser, the floating button, and the photo results guide over the camera.
+// in a browser, the floating button, the photo results guide over the camera, and the buy button of
+// a device whose stored sign-in lost its token.
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createBank } from '../sim/bank/bank'
@@ -147,6 +148,26 @@ describe('photo results guide', () => {
     await camera.waitFor()
     await page.locator('.isr-guide').waitFor({ state: 'attached' })
     await Promise.all([page.waitForEvent('filechooser'), camera.getByLabel('从相册选择').click()])
+    await context.close()
+  })
+})
+
+describe('a stored user record without its token', () => {
+  it('takes "立即开通" on the buy screen to the sign-in screen instead of doing nothing', async () => {
+    const phone = await h.newPhone({ os: 'android' })
+    await phone.page.addInitScript(() => {
+      if (!localStorage.getItem('USER_CASH'))
+        localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { userId: 7506, userName: 'e2e无令牌', token: '', oldUserId: 0 } }))
+    })
+    const { page, context } = phone
+    await openApp(page, h.base)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await waitRoute(page, 'pages/my/index/index')
+    await screen(page).getByText('去购买').click()
+    await waitRoute(page, 'pages/souti/askMember/askMember')
+    await screen(page).locator('.askm__card').first().waitFor()
+    await screen(page).getByRole('button', { name: '立即开通' }).click()
+    await waitRoute(page, 'pages/main/login/login')
     await context.close()
   })
 })
