@@ -412,12 +412,17 @@ describe('the floating search button (Android)', () => {
     expect(b.platform.commCalls.includes('showSoutiWindow')).toBe(shownAgain)
   })
 
-  it('is not shown again while the camera is up, nor asked for on iOS', async () => {
+  it('is not shown over the camera, is shown again when the screen is left from the camera, and is not asked for on iOS', async () => {
     const android = await start({ below: true })
     setCash(CashKeys.USER_SET_LAYE, { pop: true })
-    android.platform.screens.back(1)
+    android.platform.screens.open('/pages/my/about/about')
     await android.platform.screens.idle()
     expect(android.platform.commCalls).not.toContain('showSoutiWindow')
+    android.platform.screens.back(1)
+    await android.platform.screens.idle()
+    android.platform.screens.back(1)
+    await android.platform.screens.idle()
+    expect(android.platform.commCalls.filter((c) => c === 'showSoutiWindow')).toHaveLength(1)
     const ios = await start({ os: 'ios' })
     expect(ios.platform.commCalls.filter((c) => c.includes('Souti'))).toEqual([])
   })

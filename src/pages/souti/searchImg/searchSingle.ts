@@ -495,9 +495,10 @@ export function createPhotoSearch({ req, util, owner, cropper, panel, dialog }: 
     else util.toUrl(HOME_ROUTE)
   }
 
-  function setPop() {
+  /** `leaving`: the screen is closing, camera and all, so nothing is left for the button to cover. */
+  function setPop(leaving = false) {
     const set = getCash<{ pop?: unknown }>(CashKeys.USER_SET_LAYE)
-    if (state.showType !== '' && isRecord(set) && set.pop === true) comm('showSoutiWindow')
+    if ((leaving || state.showType !== '') && isRecord(set) && set.pop === true) comm('showSoutiWindow')
   }
 
   return {
@@ -508,7 +509,7 @@ export function createPhotoSearch({ req, util, owner, cropper, panel, dialog }: 
       getNewTxt()
       comm('hideSoutiWindow')
     },
-    hide: setPop,
+    hide: () => setPop(),
     unload() {
       gone = true
       capture++
@@ -516,7 +517,8 @@ export function createPhotoSearch({ req, util, owner, cropper, panel, dialog }: 
       clearTimeout(loadTimer)
       closeOrientation()
       p.events.off(VIEW_PHOTO, onMessage)
-      setPop()
+      // Left by a back press while the camera was up, the button would stay hidden for the run.
+      setPop(true)
     },
     cropperReady,
     changeImg,

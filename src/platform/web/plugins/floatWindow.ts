@@ -5,6 +5,7 @@
 import { createApp, reactive } from 'vue'
 import type { ClipboardPort, LayerPowReply, SoutiPopReply } from '../../port'
 import type { FloatActions, FloatPermissions, FloatStore } from './floatTypes'
+import { soutiWindow } from './soutiWindow'
 
 const PERMISSIONS_ENTRY = '__float_window_permissions'
 
@@ -128,6 +129,9 @@ export function createWebFloatWindow(host: FloatHost) {
     },
     showSoutiPop(opts: { operateType: 1 | 2 }, cb: (res: SoutiPopReply) => void) {
       mount()
+      // A button switched on is shown: a hide left over from a screen visited while it was off
+      // must not keep it away.
+      soutiWindow.hidden = false
       // One button: showing it again changes its mode and its callback.
       store.mode = opts.operateType === 2 ? 2 : 1
       onUse = cb
