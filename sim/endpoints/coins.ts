@@ -3,7 +3,7 @@
 // coin ledger. Only a confirmed receipt credits coins and only a card paid with coins debits them.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Hono } from 'hono'
-import { escapeHtml, htmlPage, htmlResponse } from '../html'
+import { htmlPage, htmlResponse } from '../html'
 import { randomDigits } from '../secrets'
 import { findOrder, type SimState, type SimUser } from '../state'
 import type { Json, JsonRecord, NewStyleReply, Registry } from '../wire'
@@ -57,6 +57,8 @@ interface CoinBook {
   ledgers: Map<number, CoinRecord[]>
   orders: Map<string, CoinOrder>
   issued: Map<string, Issued>
+  /** The store's charge of each purchase the user confirmed on the sheet: charged once, whatever asks again. */
+  charges: Map<string, { transactionId: string; receiptData: string } | null>
   /** Store purchases still to be declined (test control). */
   declines: number
   nextOrder: number
@@ -65,7 +67,7 @@ interface CoinBook {
 const books = new WeakMap<SimState, CoinBook>()
 function bookOf(state: SimState): CoinBook {
   let b = books.get(state)
-  if (!b) books.set(state, (b = { ledgers: new Map(), orders: new Map(), issued: new Map(), declines: 0, nextOrder: 1 }))
+  if (!b) books.set(state, (b = { ledgers: new Map(), orders: new Map(), issued: new Map(), charges: new Map(), declines: 0, nextOrder: 1 }))
   return b
 }
 
@@ -113,6 +115,24 @@ export function readReceipt(receipt: string): { transactionId: string; productId
     return null
   }
 }
+
+/**
+ * The store charges the purchase the user confirmed as `purchaseId`, once: asked again (the sheet,
+ * then the queue after the app's page was gone) it gives the same transaction. Null: declined.
+ */
+export function chargePurchase(state: SimState, purchaseId: string, productId: string): { transactionId: string; receiptData: string } | null {
+  const b = bookOf(state)
+  const done = b.charges.get(purchaseId)
+  if (done !== undefined) return done
+  let charged: { transactionId: string; receiptData: string } | null = null
+  if (b.declines > 0) b.declines--
+  else charged = issueStoreReceipt(state, productId)
+  b.charges.set(purchaseId, charged)
+  return charged
+}
+
+/** How many purchases the store has charged (test control). */
+export const storeCharges = (state: SimState): number => [...bookOf(state).charges.values()].filter(Boolean).length
 
 /** Test control: the next `n` store purchases fail. */
 export function declinePurchases(state: SimState, n: number): void {
@@ -166,13 +186,61 @@ export function confirmReceipt(state: SimState, form: Record<string, string>): N
   return { resultCode: 'SUCCESS', resultMsg: '充值成功' }
 }
 
-const SHEET_SCRIPT = (origin: string, message: JsonRecord | null) => `var target = ${JSON.stringify(origin)};
+// The store's side of the browser build: its pages keep each purchase the user confirmed in their own
+// origin's storage, one list per app, from the tap on "购买" until the app finishes the transaction.
+const STORE_LIB = (origin: string) => `var target = ${JSON.stringify(origin)};
+var KEY = 'iap-queue:' + target;
+function load() { try { var l = JSON.parse(localStorage.getItem(KEY) || '[]'); return Array.isArray(l) ? l : []; } catch (e) { return []; } }
+function save(l) { localStorage.setItem(KEY, JSON.stringify(l)); }
+function keep(x) { save(load().filter(function (y) { return y.purchaseId !== x.purchaseId; }).concat([x])); }
+function drop(f) { save(load().filter(function (y) { return !f(y); })); }
 function answer(msg) { parent.postMessage(msg, target); }
+`
+
+const SHEET_SCRIPT = (origin: string, message: JsonRecord | null, pkg?: { productId: string; orderId: string }) => `${STORE_LIB(origin)}
 ${message ? `answer(${JSON.stringify(message)});` : ''}
 var buy = document.getElementById('buy');
-if (buy) buy.addEventListener('click', function () { location.href = buy.getAttribute('data-href'); });
+var pkg = ${JSON.stringify(pkg ?? null)};
+if (buy) buy.addEventListener('click', function () {
+  buy.disabled = true;
+  var id = window.crypto && crypto.randomUUID ? crypto.randomUUID() : String(Date.now()) + String(Math.random()).slice(2);
+  // Kept before anything else: from this tap on the store owes the app this purchase.
+  keep({ purchaseId: id, productId: pkg.productId, orderId: pkg.orderId, state: 'charging' });
+  answer({ code: 'PENDING' });
+  location.replace('buy.html?' + new URLSearchParams({ purchaseId: id, productId: pkg.productId, orderId: pkg.orderId, origin: target }));
+});
 var cancel = document.getElementById('cancel');
 if (cancel) cancel.addEventListener('click', function () { answer({ code: 'CANCEL', msg: '用户取消' }); });`
+
+const BUY_SCRIPT = (origin: string, purchaseId: string, entry: JsonRecord | null, message: JsonRecord) => `${STORE_LIB(origin)}
+var entry = ${JSON.stringify(entry)};
+if (entry) keep(entry); else drop(function (y) { return y.purchaseId === ${JSON.stringify(purchaseId)}; });
+answer(${JSON.stringify(message)});`
+
+// The queue page, hidden in the app: it charges what a closed sheet left confirmed, hands every
+// charged transaction over at start and at each new one, and forgets those the app finishes.
+const QUEUE_SCRIPT = (origin: string) => `${STORE_LIB(origin)}
+function hand() {
+  var list = load().filter(function (y) { return y.state === 'charged'; }).map(function (y) {
+    return { transactionId: y.transactionId, receiptData: y.receiptData, productId: y.productId, orderId: y.orderId };
+  });
+  answer({ type: 'transactions', list: list });
+}
+function charge(y) {
+  var q = new URLSearchParams({ purchaseId: y.purchaseId, productId: y.productId });
+  return fetch('charge.json?' + q).then(function (r) { return r.json(); }).then(function (r) {
+    if (r && r.code === 'SUCCESS') keep({ purchaseId: y.purchaseId, productId: y.productId, orderId: y.orderId, state: 'charged', transactionId: r.transactionId, receiptData: r.receiptData });
+    else if (r && r.code === 'FAIL') drop(function (z) { return z.purchaseId === y.purchaseId; });
+  }).catch(function () {});
+}
+Promise.all(load().filter(function (y) { return y.state === 'charging'; }).map(charge)).then(hand);
+addEventListener('storage', function (e) { if (e.key === KEY) hand(); });
+addEventListener('message', function (e) {
+  if (e.origin !== target || e.source !== parent) return;
+  var d = e.data || {};
+  if (d.type === 'finish' && typeof d.transactionId === 'string') drop(function (y) { return y.transactionId === d.transactionId; });
+  if (d.type === 'hand') hand();
+});`
 
 /** The app's origin the sheet answers to; null unless it is a plain http(s) origin. */
 function appOrigin(v: string | undefined): string | null {
@@ -239,7 +307,6 @@ export function coinEndpoints(sim: Registry): void {
       const pkg = COIN_PACKAGES.find((p) => p.code === body.productId)
       if (!origin) return htmlResponse(htmlPage('App Store', '<p class="card">请求无效</p>'), 400)
       if (!pkg) return htmlResponse(htmlPage('App Store', '<p class="card">商品不存在</p>', { script: SHEET_SCRIPT(origin, { code: 'FAIL', msg: '商品不存在' }) }), 404)
-      const buy = `buy.html?${new URLSearchParams({ productId: pkg.code, orderId: body.orderId ?? '', origin })}`
       return htmlResponse(
         htmlPage(
           'App Store',
@@ -248,9 +315,9 @@ export function coinEndpoints(sim: Registry): void {
 <dt>商品</dt><dd data-field="name">${coinsOf(pkg.price)}学币</dd>
 <dt>价格</dt><dd data-field="price">¥${(pkg.price / 100).toFixed(2)}</dd>
 </dl></div>
-<button type="button" id="buy" data-href="${escapeHtml(buy)}">购买</button>
+<button type="button" id="buy">购买</button>
 <button type="button" class="plain" id="cancel">取消</button>`,
-          { script: SHEET_SCRIPT(origin, null) },
+          { script: SHEET_SCRIPT(origin, null, { productId: pkg.code, orderId: body.orderId ?? '' }) },
         ),
       )
     },
@@ -261,27 +328,52 @@ export function coinEndpoints(sim: Registry): void {
     'buy.html',
     ({ body, state }) => {
       const origin = appOrigin(body.origin)
+      const purchaseId = body.purchaseId ?? ''
+      if (!origin || !purchaseId) return htmlResponse(htmlPage('App Store', '<p class="card">请求无效</p>'), 400)
+      const known = COIN_PACKAGES.some((p) => p.code === body.productId)
+      const charged = known ? chargePurchase(state, purchaseId, body.productId ?? '') : null
+      const message: JsonRecord = charged ? { code: 'SUCCESS', msg: '购买成功', data: charged } : { code: 'FAIL', msg: known ? '购买失败' : '商品不存在' }
+      const entry: JsonRecord | null = charged ? { purchaseId, productId: body.productId ?? '', orderId: body.orderId ?? '', state: 'charged', ...charged } : null
+      const text = charged ? '购买成功' : known ? '购买失败' : '商品不存在'
+      return htmlResponse(htmlPage('App Store', `<h1>App Store</h1><p class="card" data-field="outcome">${text}</p>`, { script: BUY_SCRIPT(origin, purchaseId, entry, message) }))
+    },
+    { host: 'store' },
+  )
+
+  // The store's own call from its queue page: the charge of a purchase confirmed on a sheet that
+  // closed before it ended.
+  sim.page(
+    'charge.json',
+    ({ body, state }) => {
+      const purchaseId = body.purchaseId ?? ''
+      if (!purchaseId || !COIN_PACKAGES.some((p) => p.code === body.productId)) return Response.json({ code: 'FAIL', msg: '商品不存在' })
+      const charged = chargePurchase(state, purchaseId, body.productId ?? '')
+      return Response.json(charged ? { code: 'SUCCESS', ...charged } : { code: 'FAIL', msg: '购买失败' })
+    },
+    { host: 'store' },
+  )
+
+  sim.page(
+    'queue.html',
+    ({ body }) => {
+      const origin = appOrigin(body.origin)
       if (!origin) return htmlResponse(htmlPage('App Store', '<p class="card">请求无效</p>'), 400)
-      const b = bookOf(state)
-      let message: JsonRecord
-      let text: string
-      if (b.declines > 0) {
-        b.declines--
-        message = { code: 'FAIL', msg: '购买失败' }
-        text = '购买失败'
-      } else {
-        const issued = issueStoreReceipt(state, body.productId ?? '')
-        message = issued ? { code: 'SUCCESS', msg: '购买成功', data: issued } : { code: 'FAIL', msg: '商品不存在' }
-        text = issued ? '购买成功' : '商品不存在'
-      }
-      return htmlResponse(htmlPage('App Store', `<h1>App Store</h1><p class="card" data-field="outcome">${text}</p>`, { script: SHEET_SCRIPT(origin, message) }))
+      // The one page of the simulator that calls its own origin.
+      return new Response(htmlPage('App Store', '', { script: QUEUE_SCRIPT(origin) }), {
+        headers: {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; base-uri 'none'",
+          'Cache-Control': 'no-store',
+        },
+      })
     },
     { host: 'store' },
   )
 }
 
-/** Test control: `/__sim/store` {decline} and `/__sim/coins?userId=` (balance and ledger). */
+/** Test control: `/__sim/store` {decline} (GET: the purchases charged) and `/__sim/coins?userId=` (balance and ledger). */
 export function coinControl(app: Hono, state: () => SimState): void {
+  app.get('/__sim/store', (c) => c.json({ ok: true, charged: storeCharges(state()) }))
   app.post('/__sim/store', async (c) => {
     const body = (await c.req.json().catch(() => null)) as { decline?: unknown } | null
     const n = body?.decline
