@@ -58,7 +58,9 @@ interface CoinBook {
   orders: Map<string, CoinOrder>
   issued: Map<string, Issued>
   /** The store's charge of each purchase the user confirmed on the sheet: charged once, whatever asks again. */
-  charges: Map<string, { transactionId: string; receiptData: string } | null>
+  charges: Map<string, StoreCharge | null>
+  /** Per store account: the charged transactions its app has not finished yet, oldest first. */
+  unfinished: Map<string, StoreCharge[]>
   /** Store purchases still to be declined (test control). */
   declines: number
   nextOrder: number
@@ -67,7 +69,7 @@ interface CoinBook {
 const books = new WeakMap<SimState, CoinBook>()
 function bookOf(state: SimState): CoinBook {
   let b = books.get(state)
-  if (!b) books.set(state, (b = { ledgers: new Map(), orders: new Map(), issued: new Map(), charges: new Map(), declines: 0, nextOrder: 1 }))
+  if (!b) books.set(state, (b = { ledgers: new Map(), orders: new Map(), issued: new Map(), charges: new Map(), unfinished: new Map(), declines: 0, nextOrder: 1 }))
   return b
 }
 
@@ -116,19 +118,42 @@ export function readReceipt(receipt: string): { transactionId: string; productId
   }
 }
 
+/** A charged transaction as the store's queue hands it to the app. */
+export interface StoreCharge {
+  transactionId: string
+  receiptData: string
+  productId: string
+  /** The `orderId` the app started the purchase with. */
+  orderId: string
+}
+
 /**
- * The store charges the purchase the user confirmed as `purchaseId`, once: asked again (the sheet,
- * then the queue after the app's page was gone) it gives the same transaction. Null: declined.
+ * The store charges the purchase the user confirmed as `purchaseId`, once (asked again it gives
+ * the same transaction), and keeps it in the account's queue until the app finishes it. Null: declined.
  */
-export function chargePurchase(state: SimState, purchaseId: string, productId: string): { transactionId: string; receiptData: string } | null {
+export function chargePurchase(state: SimState, account: string, purchaseId: string, productId: string, orderId: string): StoreCharge | null {
   const b = bookOf(state)
   const done = b.charges.get(purchaseId)
   if (done !== undefined) return done
-  let charged: { transactionId: string; receiptData: string } | null = null
+  let charged: StoreCharge | null = null
   if (b.declines > 0) b.declines--
-  else charged = issueStoreReceipt(state, productId)
+  else {
+    const issued = issueStoreReceipt(state, productId)
+    if (issued) charged = { ...issued, productId, orderId }
+  }
   b.charges.set(purchaseId, charged)
+  if (charged) b.unfinished.set(account, [...(b.unfinished.get(account) ?? []), charged])
   return charged
+}
+
+/** The account's charged transactions its app has not finished. */
+export const unfinishedOf = (state: SimState, account: string): StoreCharge[] => [...(bookOf(state).unfinished.get(account) ?? [])]
+
+export function finishTransaction(state: SimState, account: string, transactionId: string): void {
+  const b = bookOf(state)
+  const left = (b.unfinished.get(account) ?? []).filter((t) => t.transactionId !== transactionId)
+  if (left.length) b.unfinished.set(account, left)
+  else b.unfinished.delete(account)
 }
 
 /** How many purchases the store has charged (test control). */
@@ -186,61 +211,70 @@ export function confirmReceipt(state: SimState, form: Record<string, string>): N
   return { resultCode: 'SUCCESS', resultMsg: '充值成功' }
 }
 
-// The store's side of the browser build: its pages keep each purchase the user confirmed in their own
-// origin's storage, one list per app, from the tap on "购买" until the app finishes the transaction.
-const STORE_LIB = (origin: string) => `var target = ${JSON.stringify(origin)};
-var KEY = 'iap-queue:' + target;
-function load() { try { var l = JSON.parse(localStorage.getItem(KEY) || '[]'); return Array.isArray(l) ? l : []; } catch (e) { return []; } }
-function save(l) { localStorage.setItem(KEY, JSON.stringify(l)); }
-function keep(x) { save(load().filter(function (y) { return y.purchaseId !== x.purchaseId; }).concat([x])); }
-function drop(f) { save(load().filter(function (y) { return !f(y); })); }
+// The store's side of the browser build. A phone's store keeps what it charged on its own side, per
+// store account, until the app finishes it; here the store's server does, and its pages reach it.
+// The sheet charges with a request that outlives the page (the app may be closed the moment after
+// "购买"), and stays on one page, so it adds nothing to the history.
+const SHEET_SCRIPT = (origin: string, message: JsonRecord | null, pkg?: { productId: string; orderId: string; account: string }) => `var target = ${JSON.stringify(origin)};
 function answer(msg) { parent.postMessage(msg, target); }
-`
-
-const SHEET_SCRIPT = (origin: string, message: JsonRecord | null, pkg?: { productId: string; orderId: string }) => `${STORE_LIB(origin)}
 ${message ? `answer(${JSON.stringify(message)});` : ''}
-var buy = document.getElementById('buy');
 var pkg = ${JSON.stringify(pkg ?? null)};
+var buy = document.getElementById('buy');
+var cancel = document.getElementById('cancel');
+function show(text) {
+  var p = document.createElement('p');
+  p.className = 'card';
+  p.setAttribute('data-field', 'outcome');
+  p.textContent = text;
+  buy.replaceWith(p);
+  cancel.remove();
+}
 if (buy) buy.addEventListener('click', function () {
   buy.disabled = true;
+  cancel.disabled = true;
   var id = window.crypto && crypto.randomUUID ? crypto.randomUUID() : String(Date.now()) + String(Math.random()).slice(2);
-  // Kept before anything else: from this tap on the store owes the app this purchase.
-  keep({ purchaseId: id, productId: pkg.productId, orderId: pkg.orderId, state: 'charging' });
   answer({ code: 'PENDING' });
-  location.replace('buy.html?' + new URLSearchParams({ purchaseId: id, productId: pkg.productId, orderId: pkg.orderId, origin: target }));
+  var q = new URLSearchParams({ account: pkg.account, purchaseId: id, productId: pkg.productId, orderId: pkg.orderId });
+  fetch('charge.json?' + q, { keepalive: true, cache: 'no-store' }).then(function (r) { return r.json(); }).then(function (r) {
+    if (r && r.code === 'SUCCESS') {
+      show('购买成功');
+      answer({ code: 'SUCCESS', msg: '购买成功', data: { transactionId: r.transactionId, receiptData: r.receiptData } });
+    } else {
+      show('购买失败');
+      answer({ code: 'FAIL', msg: (r && r.msg) || '购买失败' });
+    }
+  }, function () {
+    show('购买失败');
+    answer({ code: 'FAIL', msg: '无法连接App Store' });
+  });
 });
-var cancel = document.getElementById('cancel');
 if (cancel) cancel.addEventListener('click', function () { answer({ code: 'CANCEL', msg: '用户取消' }); });`
 
-const BUY_SCRIPT = (origin: string, purchaseId: string, entry: JsonRecord | null, message: JsonRecord) => `${STORE_LIB(origin)}
-var entry = ${JSON.stringify(entry)};
-if (entry) keep(entry); else drop(function (y) { return y.purchaseId === ${JSON.stringify(purchaseId)}; });
-answer(${JSON.stringify(message)});`
-
-// The queue page, hidden in the app: it charges what a closed sheet left confirmed, hands every
-// charged transaction over at start and at each new one, and forgets those the app finishes.
-const QUEUE_SCRIPT = (origin: string) => `${STORE_LIB(origin)}
+// The queue page, hidden in the app: it hands the account's unfinished transactions over whenever
+// the app asks (at each start and each return to the foreground) and tells the store of those the
+// app finishes.
+const QUEUE_SCRIPT = (origin: string, account: string) => `var target = ${JSON.stringify(origin)};
+var account = ${JSON.stringify(account)};
 function hand() {
-  var list = load().filter(function (y) { return y.state === 'charged'; }).map(function (y) {
-    return { transactionId: y.transactionId, receiptData: y.receiptData, productId: y.productId, orderId: y.orderId };
-  });
-  answer({ type: 'transactions', list: list });
+  fetch('queue.json?' + new URLSearchParams({ account: account }), { cache: 'no-store' }).then(function (r) { return r.json(); }).then(function (r) {
+    if (r && Array.isArray(r.list)) parent.postMessage({ type: 'transactions', list: r.list }, target);
+  }, function () {});
 }
-function charge(y) {
-  var q = new URLSearchParams({ purchaseId: y.purchaseId, productId: y.productId });
-  return fetch('charge.json?' + q).then(function (r) { return r.json(); }).then(function (r) {
-    if (r && r.code === 'SUCCESS') keep({ purchaseId: y.purchaseId, productId: y.productId, orderId: y.orderId, state: 'charged', transactionId: r.transactionId, receiptData: r.receiptData });
-    else if (r && r.code === 'FAIL') drop(function (z) { return z.purchaseId === y.purchaseId; });
-  }).catch(function () {});
-}
-Promise.all(load().filter(function (y) { return y.state === 'charging'; }).map(charge)).then(hand);
-addEventListener('storage', function (e) { if (e.key === KEY) hand(); });
 addEventListener('message', function (e) {
   if (e.origin !== target || e.source !== parent) return;
   var d = e.data || {};
-  if (d.type === 'finish' && typeof d.transactionId === 'string') drop(function (y) { return y.transactionId === d.transactionId; });
+  if (d.type === 'finish' && typeof d.transactionId === 'string')
+    fetch('finish.json?' + new URLSearchParams({ account: account, transactionId: d.transactionId }), { cache: 'no-store' }).catch(function () {});
   if (d.type === 'hand') hand();
-});`
+});
+hand();`
+
+const STORE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; img-src data:; form-action 'none'; base-uri 'none'"
+const storePage = (html: string, status = 200) =>
+  new Response(html, { status, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': STORE_POLICY, 'Cache-Control': 'no-store' } })
+
+/** A store account as the app's platform names it: a random token, nothing else. */
+const accountOf = (v: string | undefined): string | null => (v && /^[A-Za-z0-9-]{8,64}$/.test(v) ? v : null)
 
 /** The app's origin the sheet answers to; null unless it is a plain http(s) origin. */
 function appOrigin(v: string | undefined): string | null {
@@ -299,15 +333,17 @@ export function coinEndpoints(sim: Registry): void {
 
   sim.plain('callback/iospay', ({ body, state }) => confirmReceipt(state, body), { host: 'pay' })
 
-  // The store's purchase sheet for one package, answering the app around it once.
+  // The store's purchase sheet for one package, answering the app around it once (after a
+  // "PENDING" from the tap on "购买" on).
   sim.page(
     'sheet.html',
     ({ body }) => {
       const origin = appOrigin(body.origin)
+      const account = accountOf(body.account)
       const pkg = COIN_PACKAGES.find((p) => p.code === body.productId)
-      if (!origin) return htmlResponse(htmlPage('App Store', '<p class="card">请求无效</p>'), 400)
-      if (!pkg) return htmlResponse(htmlPage('App Store', '<p class="card">商品不存在</p>', { script: SHEET_SCRIPT(origin, { code: 'FAIL', msg: '商品不存在' }) }), 404)
-      return htmlResponse(
+      if (!origin || !account) return storePage(htmlPage('App Store', '<p class="card">请求无效</p>'), 400)
+      if (!pkg) return storePage(htmlPage('App Store', '<p class="card">商品不存在</p>', { script: SHEET_SCRIPT(origin, { code: 'FAIL', msg: '商品不存在' }) }), 404)
+      return storePage(
         htmlPage(
           'App Store',
           `<h1>App Store</h1>
@@ -317,7 +353,7 @@ export function coinEndpoints(sim: Registry): void {
 </dl></div>
 <button type="button" id="buy">购买</button>
 <button type="button" class="plain" id="cancel">取消</button>`,
-          { script: SHEET_SCRIPT(origin, null, { productId: pkg.code, orderId: body.orderId ?? '' }) },
+          { script: SHEET_SCRIPT(origin, null, { productId: pkg.code, orderId: body.orderId ?? '', account }) },
         ),
       )
     },
@@ -325,30 +361,34 @@ export function coinEndpoints(sim: Registry): void {
   )
 
   sim.page(
-    'buy.html',
+    'charge.json',
     ({ body, state }) => {
-      const origin = appOrigin(body.origin)
+      const account = accountOf(body.account)
       const purchaseId = body.purchaseId ?? ''
-      if (!origin || !purchaseId) return htmlResponse(htmlPage('App Store', '<p class="card">请求无效</p>'), 400)
-      const known = COIN_PACKAGES.some((p) => p.code === body.productId)
-      const charged = known ? chargePurchase(state, purchaseId, body.productId ?? '') : null
-      const message: JsonRecord = charged ? { code: 'SUCCESS', msg: '购买成功', data: charged } : { code: 'FAIL', msg: known ? '购买失败' : '商品不存在' }
-      const entry: JsonRecord | null = charged ? { purchaseId, productId: body.productId ?? '', orderId: body.orderId ?? '', state: 'charged', ...charged } : null
-      const text = charged ? '购买成功' : known ? '购买失败' : '商品不存在'
-      return htmlResponse(htmlPage('App Store', `<h1>App Store</h1><p class="card" data-field="outcome">${text}</p>`, { script: BUY_SCRIPT(origin, purchaseId, entry, message) }))
+      if (!account || !purchaseId) return Response.json({ code: 'FAIL', msg: '请求无效' }, { status: 400 })
+      if (!COIN_PACKAGES.some((p) => p.code === body.productId)) return Response.json({ code: 'FAIL', msg: '商品不存在' })
+      const charged = chargePurchase(state, account, purchaseId, body.productId ?? '', body.orderId ?? '')
+      return Response.json(charged ? { code: 'SUCCESS', ...charged } : { code: 'FAIL', msg: '购买失败' })
     },
     { host: 'store' },
   )
 
-  // The store's own call from its queue page: the charge of a purchase confirmed on a sheet that
-  // closed before it ended.
   sim.page(
-    'charge.json',
+    'queue.json',
     ({ body, state }) => {
-      const purchaseId = body.purchaseId ?? ''
-      if (!purchaseId || !COIN_PACKAGES.some((p) => p.code === body.productId)) return Response.json({ code: 'FAIL', msg: '商品不存在' })
-      const charged = chargePurchase(state, purchaseId, body.productId ?? '')
-      return Response.json(charged ? { code: 'SUCCESS', ...charged } : { code: 'FAIL', msg: '购买失败' })
+      const account = accountOf(body.account)
+      return account ? Response.json({ list: unfinishedOf(state, account) }) : Response.json({ code: 'FAIL', msg: '请求无效' }, { status: 400 })
+    },
+    { host: 'store' },
+  )
+
+  sim.page(
+    'finish.json',
+    ({ body, state }) => {
+      const account = accountOf(body.account)
+      if (!account || !body.transactionId) return Response.json({ code: 'FAIL', msg: '请求无效' }, { status: 400 })
+      finishTransaction(state, account, body.transactionId)
+      return Response.json({ code: 'SUCCESS' })
     },
     { host: 'store' },
   )
@@ -357,15 +397,9 @@ export function coinEndpoints(sim: Registry): void {
     'queue.html',
     ({ body }) => {
       const origin = appOrigin(body.origin)
-      if (!origin) return htmlResponse(htmlPage('App Store', '<p class="card">请求无效</p>'), 400)
-      // The one page of the simulator that calls its own origin.
-      return new Response(htmlPage('App Store', '', { script: QUEUE_SCRIPT(origin) }), {
-        headers: {
-          'Content-Type': 'text/html; charset=utf-8',
-          'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; base-uri 'none'",
-          'Cache-Control': 'no-store',
-        },
-      })
+      const account = accountOf(body.account)
+      if (!origin || !account) return storePage(htmlPage('App Store', '<p class="card">请求无效</p>'), 400)
+      return storePage(htmlPage('App Store', '', { script: QUEUE_SCRIPT(origin, account) }))
     },
     { host: 'store' },
   )
@@ -373,7 +407,7 @@ export function coinEndpoints(sim: Registry): void {
 
 /** Test control: `/__sim/store` {decline} (GET: the purchases charged) and `/__sim/coins?userId=` (balance and ledger). */
 export function coinControl(app: Hono, state: () => SimState): void {
-  app.get('/__sim/store', (c) => c.json({ ok: true, charged: storeCharges(state()) }))
+  app.get('/__sim/store', (c) => c.json({ ok: true, charged: storeCharges(state()), unfinished: [...bookOf(state()).unfinished.values()].reduce((n, l) => n + l.length, 0) }))
   app.post('/__sim/store', async (c) => {
     const body = (await c.req.json().catch(() => null)) as { decline?: unknown } | null
     const n = body?.decline

@@ -25,10 +25,24 @@ const WebSpeechView = defineAsyncComponent(() => afterIdle().then(() => import('
 
 const SENTINEL = { quenzil: 'back-guard' }
 
-/** The stand-in store's purchase sheet; "" when the build has none. */
-function sheetUrl(): string {
+/** A page of the stand-in store (its purchase sheet, or a page beside it) for this phone's store account; "" when the build has none. */
+function storeUrl(page?: string): string {
   const u = String(__QUENZIL_SETTINGS__.iapSheetUrl ?? '')
-  return u.startsWith('/') ? pagesOrigin() + u : u
+  try {
+    const url = new URL(page ?? '', u.startsWith('/') ? pagesOrigin() + u : u)
+    url.searchParams.set('account', storeAccount())
+    return url.href
+  } catch {
+    return ''
+  }
+}
+
+// The phone's store account: the store keeps what it charged under it, whatever becomes of the app's page.
+const STORE_ACCOUNT = 'iap-store-account'
+function storeAccount(): string {
+  let id = localStorage.getItem(STORE_ACCOUNT)
+  if (!id) localStorage.setItem(STORE_ACCOUNT, (id = crypto.randomUUID()))
+  return id
 }
 
 // The stand-in provider, WeChat and store pages come from the simulator's second origin (in development, the
@@ -144,7 +158,7 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
       photoView: WebPhotoView,
       createPurchase: (onComplete) => {
         // The store sheet's code comes with the recharge screen that creates the view.
-        const view = import('./plugins/purchase').then(({ createWebPurchase }) => createWebPurchase(sheetUrl, onComplete))
+        const view = import('./plugins/purchase').then(({ createWebPurchase }) => createWebPurchase(() => storeUrl(), onComplete))
         return {
           requestPayment: (req) => void view.then((v) => v.requestPayment(req)),
           destroy: () => void view.then((v) => v.destroy()),
@@ -155,13 +169,7 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
         let queue: Promise<PurchaseQueue> | null = null
         const get = () =>
           (queue ??= import('./plugins/purchaseQueue').then(({ createWebPurchaseQueue }) =>
-            createWebPurchaseQueue(() => {
-              try {
-                return new URL('queue.html', sheetUrl()).href
-              } catch {
-                return ''
-              }
-            }),
+            createWebPurchaseQueue(() => storeUrl('queue.html')),
           ))
         return {
           listen(fn) {

@@ -1,7 +1,8 @@
-// The stand-in store's queue of unfinished transactions. The store keeps them on its own side (its
-// page's storage, another origin than the app's), so they outlive the app's page; a hidden page of
-// the store hands them to the app at every start and whenever the store charges a new one, until
-// the app finishes each. Only that page, from the store's origin, is heard.
+// The stand-in store's queue of unfinished transactions. The store keeps them on its own side (per
+// store account, on the store's server: a browser denies an embedded page of another origin any
+// storage of its own), so they outlive the app's page; a hidden page of the store hands them to
+// the app at every start and every return to the foreground, until the app finishes each. Only
+// that page, from the store's origin, is heard.
 import type { PurchaseQueue, StoreTransaction } from '../../port'
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== ''
@@ -56,6 +57,9 @@ export function createWebPurchaseQueue(queueUrl: () => string): PurchaseQueue {
     })
     frame = f
     document.body.appendChild(f)
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') post({ type: 'hand' })
+    })
   }
 
   return {
