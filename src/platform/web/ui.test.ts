@@ -1,10 +1,7 @@
 // The browser's dialogs queue as a phone's do: a second one shows once the first is closed.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebUi } from './ui'
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0))
-}
 const shown = () =>
   [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none').map((d) => d.querySelector('.van-dialog__message')?.textContent)
 const confirm = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')?.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
@@ -18,12 +15,10 @@ describe('dialogs', () => {
     const ui = createWebUi()
     const first = ui.modal({ title: '提示', content: '抱歉，密码修改成功，但登录失败，请跳转登录页登录', showCancel: false })
     const second = ui.modal({ title: '提示', content: '您的账号已保存到相册！', showCancel: false })
-    await flush()
-    expect(shown()).toEqual(['抱歉，密码修改成功，但登录失败，请跳转登录页登录'])
+    await vi.waitFor(() => expect(shown()).toEqual(['抱歉，密码修改成功，但登录失败，请跳转登录页登录']))
     confirm()
     expect(await first).toEqual({ confirm: true, cancel: false })
-    await flush()
-    expect(shown()).toEqual(['您的账号已保存到相册！'])
+    await vi.waitFor(() => expect(shown()).toEqual(['您的账号已保存到相册！']))
     confirm()
     expect(await second).toEqual({ confirm: true, cancel: false })
   })
