@@ -217,7 +217,7 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
     log: () => wire.log(),
     lastRejection: () => wire.lastRejection(),
     newStyle: (path, handler, o) => wire.newStyle(path, handler, o),
-    oldStyle: (path, handler) => wire.oldStyle(path, handler),
+    oldStyle: (path, handler, opts) => wire.oldStyle(path, handler, opts),
     plain: (path, handler, o) => wire.plain(path, handler, o),
     page: (path, handler, o) => wire.page(path, handler, o),
   }

@@ -37,6 +37,8 @@ describe('search cards', () => {
     ])
     for (const c of list) expect([c.createTime, c.endTime]).toEqual([expect.stringMatching(ISO), expect.stringMatching(ISO)])
     const month = list[0] as JsonRecord
+    // A card of days has its gain entry too, though it adds no counts.
+    expect((await entries(s, month.id as number, 'plus')).map((e) => [e.remark, e.count])).toEqual([['购买月卡', 0]])
     expect(Date.parse(String(month.endTime)) - Date.parse(String(month.createTime))).toBeGreaterThan(29 * DAY)
     expect((await call(s, 'ask/user/memberById', { memberId: String(list[1]?.id) }, { token: TOKEN })).model).toEqual(list[1])
     expect((await call(s, 'ask/user/memberById', { memberId: 999 }, { token: TOKEN })).resultCode).toBe('FAIL')
@@ -70,7 +72,7 @@ describe('search cards', () => {
     await call(s, 'ask/answer', { centerAskId: ANSWERED }, { token: TOKEN })
     const list = await cards(s)
     const unlimited = list.find((c) => c.memberFrom === 'ADMINBUY')
-    expect((await entries(s, unlimited?.id)).map((e) => [e.remark, e.count])).toEqual([['查看答案', 0]])
+    expect((await entries(s, unlimited?.id)).map((e) => [e.remark, e.count])).toEqual([['查看答案', 0], ['系统发放', 0]])
     expect(list.find((c) => c.memberFrom === 'GIFT')?.askCount).toBe(3)
 
     const poor = seeded({ askCount: 1 })

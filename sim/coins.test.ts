@@ -107,18 +107,40 @@ describe('coin spending', () => {
 describe('the store sheet', () => {
   const get = (s: Simulator, path: string, q: Record<string, string>) => s.fetch(new Request(`${ORIGIN}${MOUNTS.store}/${path}?${new URLSearchParams(q)}`))
 
-  it('shows the package and its price, sells it with a receipt for the app’s origin, and fails when told to', async () => {
+  it('shows the package and its price on a sheet for the app\'s origin and the store account', async () => {
     const s = seeded()
-    const q = { productId: pkg(45).code, orderId: 'XB1', origin: 'http://127.0.0.1:5170' }
+    const q = { productId: pkg(45).code, orderId: 'XB1', origin: 'http://127.0.0.1:5170', account: 'acct-0001' }
     const sheet = await (await get(s, 'sheet.html', q)).text()
     expect(sheet).toContain('45学币')
     expect(sheet).toContain('¥45.00')
     expect(sheet).toContain('购买')
-    const bought = await (await get(s, 'buy.html', q)).text()
-    expect(bought).toContain('"code":"SUCCESS"')
-    expect(bought).toContain('"http://127.0.0.1:5170"')
-    await s.fetch(new Request(`${ORIGIN}/__sim/store`, { method: 'POST', body: JSON.stringify({ decline: 1 }) }))
-    expect(await (await get(s, 'buy.html', q)).text()).toContain('"code":"FAIL"')
+    expect(sheet).toContain('"http://127.0.0.1:5170"')
     expect((await get(s, 'sheet.html', { ...q, origin: 'javascript:alert(1)' })).status).toBe(400)
+    expect((await get(s, 'sheet.html', { ...q, account: '' })).status).toBe(400)
+  })
+
+  it('charges a confirmed purchase once, keeps it in the account\'s queue until finished, and declines when told to', async () => {
+    const s = seeded()
+    const json = async (path: string, q: Record<string, string>) => (await (await get(s, path, q)).json()) as Record<string, unknown>
+    const charge = (purchaseId: string, account = 'acct-0001') => json('charge.json', { account, purchaseId, productId: pkg(45).code, orderId: 'XB1' })
+    const queue = async (account = 'acct-0001') => (await json('queue.json', { account })).list
+    const store = async () => (await (await s.fetch(new Request(`${ORIGIN}/__sim/store`))).json()) as { charged: number; unfinished: number }
+    const first = await charge('P1')
+    expect(first).toMatchObject({ code: 'SUCCESS', transactionId: expect.any(String), receiptData: expect.any(String), productId: pkg(45).code, orderId: 'XB1' })
+    expect(await charge('P1')).toEqual(first)
+    const { code: _, ...t } = first
+    expect(await queue()).toEqual([t])
+    expect(await queue('acct-0002')).toEqual([])
+    expect(await store()).toMatchObject({ charged: 1, unfinished: 1 })
+    await json('finish.json', { account: 'acct-0002', transactionId: String(t.transactionId) })
+    expect(await queue()).toEqual([t])
+    await json('finish.json', { account: 'acct-0001', transactionId: String(t.transactionId) })
+    expect(await queue()).toEqual([])
+    await s.fetch(new Request(`${ORIGIN}/__sim/store`, { method: 'POST', body: JSON.stringify({ decline: 1 }) }))
+    expect(await charge('P2')).toMatchObject({ code: 'FAIL' })
+    expect(await store()).toMatchObject({ charged: 1, unfinished: 0 })
+    const page = await get(s, 'queue.html', { origin: 'http://127.0.0.1:5170', account: 'acct-0001' })
+    expect(page.headers.get('content-security-policy')).toContain("connect-src 'self'")
+    expect((await get(s, 'queue.html', { origin: 'data:,x', account: 'acct-0001' })).status).toBe(400)
   })
 })

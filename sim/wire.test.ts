@@ -4,7 +4,7 @@ import { createSimulator, type Simulator } from './app'
 import { aesDecrypt, aesEncrypt, md5 } from './cipher'
 import { pageOriginOf } from '../settings/load'
 import { ALICE, newStyle, ORIGIN, PROFILE, settings, simulator, TOKEN, type NewStyleOpts } from './testRequests'
-import { MOUNTS, type Json, type JsonRecord } from './wire'
+import { MOUNTS, oldStyleToken, type Json, type JsonRecord } from './wire'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', clientType: 'WXAPP' }
 const form = (url: string, body: string) => new Request(ORIGIN + url, { method: 'POST', headers: FORM, body })
@@ -17,6 +17,21 @@ const h5Body = (token = H5_TOKEN) => `iden=DEV-0001&token=${token}&GlobalAppType
 
 afterEach(() => {
   vi.useRealTimers()
+})
+
+describe('the old-style token (vectors from md5sum)', () => {
+  // printf '%s' 'DEV-0001SIMAPPKEY000000000000000000000000001' | md5sum
+  // printf '%s' 'Pixel8DEV-0001SIMAPPKEY000000000000000000000000001' | md5sum
+  // printf '%s' '13700000077DEV-0001SIMAPPKEY000000000000000000000000001' | md5sum
+  const p = [['GlobalAppType', '2021'], ['type', 'Pixel8'], ['localetoken', 'TK'], ['userId', '9002']] as [string, string][]
+  it.each([
+    ['an empty token first', [['token', 'x'], ['iden', 'DEV-0001'], ...p], ['token'], '08f14bb75baf0cf980687001c47f51e2'],
+    ['an empty token first, a field of its own after it', [['token', 'x'], ['type', 'Pixel8'], ['iden', 'DEV-0001'], ['GlobalAppType', '2021'], ['localetoken', 'TK']], ['token', 'type'], 'a3a2418152d859cc2fdf6129f71b7616'],
+    ['a field, then the empty token', [['mobile', '13700000077'], ['token', 'x'], ['iden', 'DEV-0001'], ...p], ['mobile', 'token'], 'd6a6a39c612641d76d3adc7d8a44b6ea'],
+    ['no token in the eParam (it follows the device id)', [['iden', 'DEV-0001'], ['token', 'x'], ...p], [], '08f14bb75baf0cf980687001c47f51e2'],
+  ] as [string, [string, string][], string[], string][])('covers every eParam value in its order, %s', (_, pairs, eParam, want) => {
+    expect(oldStyleToken(pairs, eParam, settings.appKey)).toBe(want)
+  })
 })
 
 describe('cipher helpers (fixtures from openssl and md5sum)', () => {
@@ -155,7 +170,8 @@ describe('old-style and plain rules', () => {
   })
 
   it.each([
-    ['covers every field before it', 'a=1&iden=DEV-0001&token=7739c78673fe33dd5f24f4e1715f8630&GlobalAppType=2021&urlType=1', null],
+    ['covers the eParam values, the device id alone here', h5Body(), null],
+    ['covers a field the operation does not take in its eParam', 'a=1&iden=DEV-0001&token=7739c78673fe33dd5f24f4e1715f8630&GlobalAppType=2021&urlType=1', 'token mismatch'],
     ['is wrong', h5Body('0'.repeat(32)), 'token mismatch'],
     ['is in upper case', h5Body(H5_TOKEN.toUpperCase()), 'token mismatch'],
     ['covers a field after it', `iden=DEV-0001&token=${md5('DEV-00012021' + settings.appKey)}&GlobalAppType=2021&urlType=1`, 'token mismatch'],

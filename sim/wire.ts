@@ -77,8 +77,11 @@ export type PageHandler = (ctx: PageContext) => Awaitable<Response>
 export interface Registry {
   /** An endpoint of the new-style API (`reqHost`). */
   newStyle<M extends UserMode>(path: string, handler: NewStyleHandler<UserFor<M>>, opts: { user: M }): void
-  /** An endpoint of the old-style API (`reqOldHost`). */
-  oldStyle(path: string, handler: OldStyleHandler): void
+  /**
+   * An endpoint of the old-style API (`reqOldHost`). `eParam`: the names of the fields the
+   * operation takes in its `eParam` part (besides `iden` and `token`), which its token covers.
+   */
+  oldStyle(path: string, handler: OldStyleHandler, opts?: { eParam?: readonly string[] }): void
   /** A plain-rule endpoint: on the old-style API unless another host is named. */
   plain(path: string, handler: PlainHandler, opts?: { host?: 'old' | 'app' | 'pay' }): void
   /**
@@ -90,7 +93,7 @@ export interface Registry {
 
 type Endpoint =
   | { rule: 'new'; user: UserMode; handle: NewStyleHandler }
-  | { rule: 'old'; handle: OldStyleHandler }
+  | { rule: 'old'; handle: OldStyleHandler; eParam: readonly string[] }
   | { rule: 'plain'; handle: PlainHandler }
   | { rule: 'page'; handle: PageHandler; file?: boolean }
 
@@ -156,6 +159,16 @@ export function redact(value: Json, name = ''): Json {
 }
 
 /** Leading slashes do not count: "/oauth/login" is sent after the host as "//oauth/login". */
+/**
+ * The agreed old-style token of a form body: MD5 (lower-case hex) of the values of the `eParam`
+ * part's fields (those the operation takes, with `iden` and `token`), in their order in the body,
+ * the `token` itself standing as the empty text it was when the app hashed, followed by the appkey.
+ */
+export function oldStyleToken(pairs: [string, string][], eParam: readonly string[], appKey: string): string {
+  const own = new Set([...eParam, 'iden', 'token'])
+  return md5(pairs.map(([k, v]) => (!own.has(k) ? '' : k === 'token' ? '' : v)).join('') + appKey)
+}
+
 export function endpointKey(path: string): string {
   return path.replace(/^\/+/, '')
 }
@@ -348,12 +361,9 @@ export function createWire(settings: Settings, state: () => SimState): Wire {
     const body: FormRecord = Object.fromEntries(pairs)
     entry.body = redact(body)
     if (ep.rule === 'old') {
-      // The agreed token: MD5 (lower-case hex) of the values of the fields that stand before
-      // `token` in the body, joined in order, followed by the appkey.
-      const at = pairs.findIndex(([k]) => k === 'token')
-      const expected = at < 0 ? null : md5(pairs.slice(0, at).map(([, v]) => v).join('') + settings.appKey)
-      if (at < 0 || pairs[at][1] !== expected)
-        return reject(c, entry, at < 0 ? 'token missing' : 'token mismatch', { CodeID: '1', code: 'fail', msg: 'token错误' }, 200)
+      const token = pairs.find(([k]) => k === 'token')?.[1]
+      if (token === undefined || token !== oldStyleToken(pairs, ep.eParam, settings.appKey))
+        return reject(c, entry, token === undefined ? 'token missing' : 'token mismatch', { CodeID: '1', code: 'fail', msg: 'token错误' }, 200)
     }
     const faulted = await faultReply(c, entry, where, pathname, ep.rule)
     if (faulted) return faulted
@@ -428,8 +438,8 @@ export function createWire(settings: Settings, state: () => SimState): Wire {
       // Safe: the wire calls a 'required' handler only with a user, a 'none' one only with null.
       register('req', path, { rule: 'new', user: opts.user, handle: handler as NewStyleHandler })
     },
-    oldStyle(path, handler) {
-      register('old', path, { rule: 'old', handle: handler })
+    oldStyle(path, handler, opts = {}) {
+      register('old', path, { rule: 'old', handle: handler, eParam: opts.eParam ?? [] })
     },
     plain(path, handler, opts = {}) {
       register(opts.host ?? 'old', path, { rule: 'plain', handle: handler })

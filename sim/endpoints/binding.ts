@@ -24,12 +24,12 @@ const LEGACY_SIGNED_OUT: OldStyleReply = { CodeID: '4', code: 'fail', msg: '请�
 
 /**
  * The signed-in user of an old-style form: its `localetoken` is the session token, and the
- * `userId` sent beside it must be that session's.
+ * `userId` sent beside it must be that user's id in the old-style system.
  */
 function legacyUser(state: SimState, body: FormRecord): SimUser | OldStyleReply {
   const user = userByToken(state, body.localetoken)
   if (!user) return LEGACY_SIGNED_OUT
-  if (body.userId !== String(user.userId)) return legacyFail('用户信息不符')
+  if (body.userId !== String(user.oldUserId)) return legacyFail('用户信息不符')
   return user
 }
 
@@ -57,7 +57,7 @@ export function bindingEndpoints(sim: Registry, settings: Settings): void {
       const user = legacyUser(state, body)
       if (!('userId' in user)) return user
       return legacyOk('', { mobile: user.mobile, isIdentify: user.mobile ? 1 : 0 })
-    })
+    }, { eParam: ['token'] })
 
   if (settings.sendSmsPath)
     sim.oldStyle(settings.sendSmsPath, ({ body, state }) => {
@@ -69,7 +69,7 @@ export function bindingEndpoints(sim: Registry, settings: Settings): void {
       state.sms = state.sms.filter((s) => !(s.phone === phone && s.module === 'bind') && s.expiresAt > now).slice(-(MAX_SMS - 1))
       state.sms.push({ phone, module: 'bind', code: randomDigits(6), sentAt: now, expiresAt: now + SMS_TTL })
       return legacyOk('短信发送成功')
-    })
+    }, { eParam: ['mobile'] })
 
   if (settings.bindMobilePath)
     sim.oldStyle(settings.bindMobilePath, ({ body, state }) => {
@@ -77,10 +77,11 @@ export function bindingEndpoints(sim: Registry, settings: Settings): void {
       if (!('userId' in user)) return user
       const phone = body.mobile ?? ''
       if (!PHONE.test(phone)) return legacyFail('请输入正确的手机号')
-      if (body.userName !== user.userName) return legacyFail('用户信息不符')
+      // The form's `userName` is empty: the session names the user.
+      if (body.userName && body.userName !== user.userName) return legacyFail('用户信息不符')
       if (otherHolder(state, phone, user)) return legacyFail('该手机号已绑定其他账号')
       if (!takeSmsCode(state, phone, 'bind', body.code ?? '')) return legacyFail('验证码错误或已过期')
       user.mobile = phone
       return legacyOk('绑定成功')
-    })
+    }, { eParam: ['token'] })
 }

@@ -56,7 +56,8 @@ function addEntry(book: Book, card: SimCard, e: Omit<CardEntry, 'id'>): void {
 function newCard(book: Book, cards: SimCard[], fields: Omit<SimCard, 'id' | 'entries'>): SimCard {
   const card: SimCard = { id: book.nextCard++, entries: [], ...fields }
   cards.unshift(card)
-  if (fields.counts) addEntry(book, card, { remark: gainText(fields), searchKeywords: '', createdAt: fields.createdAt, count: fields.counts, detailType: 'GAIN' })
+  // Every card has the entry that brought it: the counts it added, or none for a card of days.
+  if (fields.counts !== 0) addEntry(book, card, { remark: gainText(fields), searchKeywords: '', createdAt: fields.createdAt, count: fields.counts ?? 0, detailType: 'GAIN' })
   return card
 }
 

@@ -3,7 +3,7 @@
 // coin ledger. Only a confirmed receipt credits coins and only a card paid with coins debits them.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Hono } from 'hono'
-import { escapeHtml, htmlPage, htmlResponse } from '../html'
+import { htmlPage, htmlResponse } from '../html'
 import { randomDigits } from '../secrets'
 import { findOrder, type SimState, type SimUser } from '../state'
 import type { Json, JsonRecord, NewStyleReply, Registry } from '../wire'
@@ -57,6 +57,10 @@ interface CoinBook {
   ledgers: Map<number, CoinRecord[]>
   orders: Map<string, CoinOrder>
   issued: Map<string, Issued>
+  /** The store's charge of each purchase the user confirmed on the sheet: charged once, whatever asks again. */
+  charges: Map<string, StoreCharge | null>
+  /** Per store account: the charged transactions its app has not finished yet, oldest first. */
+  unfinished: Map<string, StoreCharge[]>
   /** Store purchases still to be declined (test control). */
   declines: number
   nextOrder: number
@@ -65,7 +69,7 @@ interface CoinBook {
 const books = new WeakMap<SimState, CoinBook>()
 function bookOf(state: SimState): CoinBook {
   let b = books.get(state)
-  if (!b) books.set(state, (b = { ledgers: new Map(), orders: new Map(), issued: new Map(), declines: 0, nextOrder: 1 }))
+  if (!b) books.set(state, (b = { ledgers: new Map(), orders: new Map(), issued: new Map(), charges: new Map(), unfinished: new Map(), declines: 0, nextOrder: 1 }))
   return b
 }
 
@@ -113,6 +117,47 @@ export function readReceipt(receipt: string): { transactionId: string; productId
     return null
   }
 }
+
+/** A charged transaction as the store's queue hands it to the app. */
+export interface StoreCharge {
+  transactionId: string
+  receiptData: string
+  productId: string
+  /** The `orderId` the app started the purchase with. */
+  orderId: string
+}
+
+/**
+ * The store charges the purchase the user confirmed as `purchaseId`, once (asked again it gives
+ * the same transaction), and keeps it in the account's queue until the app finishes it. Null: declined.
+ */
+export function chargePurchase(state: SimState, account: string, purchaseId: string, productId: string, orderId: string): StoreCharge | null {
+  const b = bookOf(state)
+  const done = b.charges.get(purchaseId)
+  if (done !== undefined) return done
+  let charged: StoreCharge | null = null
+  if (b.declines > 0) b.declines--
+  else {
+    const issued = issueStoreReceipt(state, productId)
+    if (issued) charged = { ...issued, productId, orderId }
+  }
+  b.charges.set(purchaseId, charged)
+  if (charged) b.unfinished.set(account, [...(b.unfinished.get(account) ?? []), charged])
+  return charged
+}
+
+/** The account's charged transactions its app has not finished. */
+export const unfinishedOf = (state: SimState, account: string): StoreCharge[] => [...(bookOf(state).unfinished.get(account) ?? [])]
+
+export function finishTransaction(state: SimState, account: string, transactionId: string): void {
+  const b = bookOf(state)
+  const left = (b.unfinished.get(account) ?? []).filter((t) => t.transactionId !== transactionId)
+  if (left.length) b.unfinished.set(account, left)
+  else b.unfinished.delete(account)
+}
+
+/** How many purchases the store has charged (test control). */
+export const storeCharges = (state: SimState): number => [...bookOf(state).charges.values()].filter(Boolean).length
 
 /** Test control: the next `n` store purchases fail. */
 export function declinePurchases(state: SimState, n: number): void {
@@ -166,13 +211,70 @@ export function confirmReceipt(state: SimState, form: Record<string, string>): N
   return { resultCode: 'SUCCESS', resultMsg: '充值成功' }
 }
 
-const SHEET_SCRIPT = (origin: string, message: JsonRecord | null) => `var target = ${JSON.stringify(origin)};
+// The store's side of the browser build. A phone's store keeps what it charged on its own side, per
+// store account, until the app finishes it; here the store's server does, and its pages reach it.
+// The sheet charges with a request that outlives the page (the app may be closed the moment after
+// "购买"), and stays on one page, so it adds nothing to the history.
+const SHEET_SCRIPT = (origin: string, message: JsonRecord | null, pkg?: { productId: string; orderId: string; account: string }) => `var target = ${JSON.stringify(origin)};
 function answer(msg) { parent.postMessage(msg, target); }
 ${message ? `answer(${JSON.stringify(message)});` : ''}
+var pkg = ${JSON.stringify(pkg ?? null)};
 var buy = document.getElementById('buy');
-if (buy) buy.addEventListener('click', function () { location.href = buy.getAttribute('data-href'); });
 var cancel = document.getElementById('cancel');
+function show(text) {
+  var p = document.createElement('p');
+  p.className = 'card';
+  p.setAttribute('data-field', 'outcome');
+  p.textContent = text;
+  buy.replaceWith(p);
+  cancel.remove();
+}
+if (buy) buy.addEventListener('click', function () {
+  buy.disabled = true;
+  cancel.disabled = true;
+  var id = window.crypto && crypto.randomUUID ? crypto.randomUUID() : String(Date.now()) + String(Math.random()).slice(2);
+  answer({ code: 'PENDING' });
+  var q = new URLSearchParams({ account: pkg.account, purchaseId: id, productId: pkg.productId, orderId: pkg.orderId });
+  fetch('charge.json?' + q, { keepalive: true, cache: 'no-store' }).then(function (r) { return r.json(); }).then(function (r) {
+    if (r && r.code === 'SUCCESS') {
+      show('购买成功');
+      answer({ code: 'SUCCESS', msg: '购买成功', data: { transactionId: r.transactionId, receiptData: r.receiptData } });
+    } else {
+      show('购买失败');
+      answer({ code: 'FAIL', msg: (r && r.msg) || '购买失败' });
+    }
+  }, function () {
+    show('购买失败');
+    answer({ code: 'FAIL', msg: '无法连接App Store' });
+  });
+});
 if (cancel) cancel.addEventListener('click', function () { answer({ code: 'CANCEL', msg: '用户取消' }); });`
+
+// The queue page, hidden in the app: it hands the account's unfinished transactions over whenever
+// the app asks (at each start and each return to the foreground) and tells the store of those the
+// app finishes.
+const QUEUE_SCRIPT = (origin: string, account: string) => `var target = ${JSON.stringify(origin)};
+var account = ${JSON.stringify(account)};
+function hand() {
+  fetch('queue.json?' + new URLSearchParams({ account: account }), { cache: 'no-store' }).then(function (r) { return r.json(); }).then(function (r) {
+    if (r && Array.isArray(r.list)) parent.postMessage({ type: 'transactions', list: r.list }, target);
+  }, function () {});
+}
+addEventListener('message', function (e) {
+  if (e.origin !== target || e.source !== parent) return;
+  var d = e.data || {};
+  if (d.type === 'finish' && typeof d.transactionId === 'string')
+    fetch('finish.json?' + new URLSearchParams({ account: account, transactionId: d.transactionId }), { cache: 'no-store' }).catch(function () {});
+  if (d.type === 'hand') hand();
+});
+hand();`
+
+const STORE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; img-src data:; form-action 'none'; base-uri 'none'"
+const storePage = (html: string, status = 200) =>
+  new Response(html, { status, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': STORE_POLICY, 'Cache-Control': 'no-store' } })
+
+/** A store account as the app's platform names it: a random token, nothing else. */
+const accountOf = (v: string | undefined): string | null => (v && /^[A-Za-z0-9-]{8,64}$/.test(v) ? v : null)
 
 /** The app's origin the sheet answers to; null unless it is a plain http(s) origin. */
 function appOrigin(v: string | undefined): string | null {
@@ -231,16 +333,17 @@ export function coinEndpoints(sim: Registry): void {
 
   sim.plain('callback/iospay', ({ body, state }) => confirmReceipt(state, body), { host: 'pay' })
 
-  // The store's purchase sheet for one package, answering the app around it once.
+  // The store's purchase sheet for one package, answering the app around it once (after a
+  // "PENDING" from the tap on "购买" on).
   sim.page(
     'sheet.html',
     ({ body }) => {
       const origin = appOrigin(body.origin)
+      const account = accountOf(body.account)
       const pkg = COIN_PACKAGES.find((p) => p.code === body.productId)
-      if (!origin) return htmlResponse(htmlPage('App Store', '<p class="card">请求无效</p>'), 400)
-      if (!pkg) return htmlResponse(htmlPage('App Store', '<p class="card">商品不存在</p>', { script: SHEET_SCRIPT(origin, { code: 'FAIL', msg: '商品不存在' }) }), 404)
-      const buy = `buy.html?${new URLSearchParams({ productId: pkg.code, orderId: body.orderId ?? '', origin })}`
-      return htmlResponse(
+      if (!origin || !account) return storePage(htmlPage('App Store', '<p class="card">请求无效</p>'), 400)
+      if (!pkg) return storePage(htmlPage('App Store', '<p class="card">商品不存在</p>', { script: SHEET_SCRIPT(origin, { code: 'FAIL', msg: '商品不存在' }) }), 404)
+      return storePage(
         htmlPage(
           'App Store',
           `<h1>App Store</h1>
@@ -248,9 +351,9 @@ export function coinEndpoints(sim: Registry): void {
 <dt>商品</dt><dd data-field="name">${coinsOf(pkg.price)}学币</dd>
 <dt>价格</dt><dd data-field="price">¥${(pkg.price / 100).toFixed(2)}</dd>
 </dl></div>
-<button type="button" id="buy" data-href="${escapeHtml(buy)}">购买</button>
+<button type="button" id="buy">购买</button>
 <button type="button" class="plain" id="cancel">取消</button>`,
-          { script: SHEET_SCRIPT(origin, null) },
+          { script: SHEET_SCRIPT(origin, null, { productId: pkg.code, orderId: body.orderId ?? '', account }) },
         ),
       )
     },
@@ -258,30 +361,53 @@ export function coinEndpoints(sim: Registry): void {
   )
 
   sim.page(
-    'buy.html',
+    'charge.json',
     ({ body, state }) => {
+      const account = accountOf(body.account)
+      const purchaseId = body.purchaseId ?? ''
+      if (!account || !purchaseId) return Response.json({ code: 'FAIL', msg: '请求无效' }, { status: 400 })
+      if (!COIN_PACKAGES.some((p) => p.code === body.productId)) return Response.json({ code: 'FAIL', msg: '商品不存在' })
+      const charged = chargePurchase(state, account, purchaseId, body.productId ?? '', body.orderId ?? '')
+      return Response.json(charged ? { code: 'SUCCESS', ...charged } : { code: 'FAIL', msg: '购买失败' })
+    },
+    { host: 'store' },
+  )
+
+  sim.page(
+    'queue.json',
+    ({ body, state }) => {
+      const account = accountOf(body.account)
+      return account ? Response.json({ list: unfinishedOf(state, account) }) : Response.json({ code: 'FAIL', msg: '请求无效' }, { status: 400 })
+    },
+    { host: 'store' },
+  )
+
+  sim.page(
+    'finish.json',
+    ({ body, state }) => {
+      const account = accountOf(body.account)
+      if (!account || !body.transactionId) return Response.json({ code: 'FAIL', msg: '请求无效' }, { status: 400 })
+      finishTransaction(state, account, body.transactionId)
+      return Response.json({ code: 'SUCCESS' })
+    },
+    { host: 'store' },
+  )
+
+  sim.page(
+    'queue.html',
+    ({ body }) => {
       const origin = appOrigin(body.origin)
-      if (!origin) return htmlResponse(htmlPage('App Store', '<p class="card">请求无效</p>'), 400)
-      const b = bookOf(state)
-      let message: JsonRecord
-      let text: string
-      if (b.declines > 0) {
-        b.declines--
-        message = { code: 'FAIL', msg: '购买失败' }
-        text = '购买失败'
-      } else {
-        const issued = issueStoreReceipt(state, body.productId ?? '')
-        message = issued ? { code: 'SUCCESS', msg: '购买成功', data: issued } : { code: 'FAIL', msg: '商品不存在' }
-        text = issued ? '购买成功' : '商品不存在'
-      }
-      return htmlResponse(htmlPage('App Store', `<h1>App Store</h1><p class="card" data-field="outcome">${text}</p>`, { script: SHEET_SCRIPT(origin, message) }))
+      const account = accountOf(body.account)
+      if (!origin || !account) return storePage(htmlPage('App Store', '<p class="card">请求无效</p>'), 400)
+      return storePage(htmlPage('App Store', '', { script: QUEUE_SCRIPT(origin, account) }))
     },
     { host: 'store' },
   )
 }
 
-/** Test control: `/__sim/store` {decline} and `/__sim/coins?userId=` (balance and ledger). */
+/** Test control: `/__sim/store` {decline} (GET: the purchases charged) and `/__sim/coins?userId=` (balance and ledger). */
 export function coinControl(app: Hono, state: () => SimState): void {
+  app.get('/__sim/store', (c) => c.json({ ok: true, charged: storeCharges(state()), unfinished: [...bookOf(state()).unfinished.values()].reduce((n, l) => n + l.length, 0) }))
   app.post('/__sim/store', async (c) => {
     const body = (await c.req.json().catch(() => null)) as { decline?: unknown } | null
     const n = body?.decline

@@ -15,7 +15,9 @@ const whole = (v: Json | undefined, fallback: number, lo: number, hi: number) =>
 function orderRow(o: SimOrder): JsonRecord {
   const product = PRODUCTS.find((p) => p.id === o.productId)
   return {
-    orderId: o.orderId,
+    // The number the user reads everywhere: the payment page, the coin records and the provider's
+    // bill (its merchant order number) show it too.
+    orderId: o.orderNo,
     status: String(o.status) === REFUND ? REFUND : 'PAYED',
     title: product ? `搜题卡-${product.name}` : '搜题卡',
     payTime: serverTime(o.createdAt),

@@ -2,7 +2,7 @@
 import { ENTRY_ROUTE } from '../pages'
 import { platform } from '../platform'
 import type { ScreenStack } from '../platform/screens/stack'
-import { loadProtectedCache } from '../utils/cache'
+import { getSystemInfo, loadProtectedCache } from '../utils/cache'
 import { initConfig } from '../utils/config'
 import { createRequest } from '../utils/request'
 import { createAppObject, type AppObject } from './app'
@@ -13,11 +13,12 @@ export async function startApp(stack: ScreenStack): Promise<AppObject> {
   await loadProtectedCache()
   const app = createAppObject()
   app.onLaunch()
-  // Coins paid for at the store but never confirmed: the payment service hears of them again, once
-  // the first screen is up.
-  void appIdle()
-    .then(() => import('../utils/receipts'))
-    .then(({ resendReceipts }) => resendReceipts(createRequest()))
+  // The store's unfinished transactions (coins paid for but never confirmed) are settled from
+  // the start on, once the first screen is up; only iOS buys through the store.
+  if (getSystemInfo().isIos)
+    void appIdle()
+      .then(() => import('../utils/receipts'))
+      .then(({ listenForPurchases }) => listenForPurchases(createRequest()))
   stack.setAppHooks({ onShow: () => app.onShow(), onHide: () => app.onHide() })
   stack.appShow()
   stack.switchTab('/' + ENTRY_ROUTE)

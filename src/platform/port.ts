@@ -397,11 +397,32 @@ export interface PurchaseComplete {
 
 /**
  * KESTO-TOOLS_PAY_NEIGOU: the store's purchase view. Each `requestPayment` ends in exactly one
- * `paymentComplete`; `destroy` releases the view (a purchase still open ends as cancelled).
+ * `paymentComplete`; `destroy` releases the view: a purchase the user has not confirmed ends as
+ * cancelled, one the store is charging goes on (and waits in the store's queue as well).
  */
 export interface PurchaseView {
   requestPayment(req: PurchaseRequest): void
   destroy(): void
+}
+
+/** A purchase the store has charged: it stays in the store's queue until the app finishes it. */
+export interface StoreTransaction {
+  transactionId: string
+  receiptData: string
+  productId: string
+  /** The `orderId` of the `requestPayment` that started it. */
+  orderId: string
+}
+
+/**
+ * The store's queue of charged, unfinished transactions, as a phone's store keeps one: every
+ * listener is handed each of them at start and each new one as it is charged, over and over
+ * (across restarts) until the app calls `finish`.
+ */
+export interface PurchaseQueue {
+  /** Returns the function that stops listening. */
+  listen(onTransaction: (t: StoreTransaction) => void): () => void
+  finish(transactionId: string): void
 }
 
 export interface PluginsPort {
@@ -411,6 +432,8 @@ export interface PluginsPort {
   speechView: Component
   /** Places an in-app purchase view; `onComplete` is its `paymentComplete` event. */
   createPurchase(onComplete: (e: PurchaseComplete) => void): PurchaseView
+  /** The store's queue of transactions the app has not finished yet. */
+  purchaseQueue: PurchaseQueue
   /** The camera view component (PhotoViewHandle). */
   photoView: Component
 }

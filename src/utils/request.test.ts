@@ -15,6 +15,15 @@ const SEARCH_BODY = 't8R6bjQy/rTYvPun1+UFw5PG2gnoxgiQmTJzH9IzH+qKyV/TNIGX2tqT8ua
 const SEARCH_SIGN = 'b8b0285951760839607a4b85e30c8aef'
 //   printf '%s' 'DEV-0001SIMAPPKEY000000000000000000000000001' | md5sum
 const ADDRESS_TOKEN = '08f14bb75baf0cf980687001c47f51e2'
+// An eParam that starts with an empty token: the token's place adds nothing to the text hashed.
+//   printf '%s' 'DEV-0001SIMAPPKEY000000000000000000000000001' | md5sum          ({token: ""})
+//   printf '%s' 'Pixel8DEV-0001SIMAPPKEY000000000000000000000000001' | md5sum    ({token: "", type: ""})
+//   printf '%s' '13700000077DEV-0001SIMAPPKEY000000000000000000000000001' | md5sum ({mobile, token: ""})
+const EMPTY_TOKEN_VECTORS: [Record<string, string>, string[], string][] = [
+  [{ token: '' }, ['token', 'iden'], '08f14bb75baf0cf980687001c47f51e2'],
+  [{ token: '', type: '' }, ['token', 'type', 'iden'], 'a3a2418152d859cc2fdf6129f71b7616'],
+  [{ mobile: '13700000077', token: '' }, ['mobile', 'token', 'iden'], 'd6a6a39c612641d76d3adc7d8a44b6ea'],
+]
 //   printf '%s' '{"userId":7,"userName":"小明"}' | openssl enc ... | base64 -w0
 const USER_MODEL = 'vGzm+zoGRI1xG51NhF1ep5CSosU5Ln7YdSI7Yg1TYxvMdmU8s3a3bAQPxUV9yajV'
 //   printf '%s' 'plain text 不是JSON' | openssl enc ... | base64 -w0
@@ -120,6 +129,13 @@ describe('request rules', () => {
     expect(body.token).toBe(md5('Pixel83true2021DEV-0001' + config.appkey))
     // A caller's own token is kept.
     expect(buildOldStyleBody({ eParam: { token: 'mine' } }).token).toBe('mine')
+  })
+
+  it.each(EMPTY_TOKEN_VECTORS)('fills an empty token in its place with the MD5 of all eParam values: %j', async (eParam, order, token) => {
+    await start()
+    const body = buildOldStyleBody({ eParam, param: { userId: 9002, localetoken: 'TK' } })
+    expect(Object.keys(body)).toEqual([...order, 'GlobalAppType', ...(order.includes('type') ? [] : ['type']), 'localetoken', 'userId'])
+    expect(body.token).toBe(token)
   })
 
   it('sends the plain rule as the record itself, nested records as JSON text', async () => {

@@ -33,5 +33,5 @@ export async function boot(opts: FakeOptions & { withHome?: boolean } = {}): Pro
 
 /** A second start on the same device: storage and protected storage carry over. */
 export function restartOptions(prev: FakePlatform, opts: FakeOptions = {}): FakeOptions {
-  return { os: prev.system.os, ...opts, storage: prev.data, secure: prev.secureData }
+  return { os: prev.system.os, ...opts, storage: prev.data, secure: prev.secureData, storeQueue: opts.storeQueue ?? prev.iap.unfinished }
 }

@@ -23,7 +23,9 @@ import type {
   ToastOptions,
   WechatShare,
   PurchaseComplete,
+  PurchaseQueue,
   PurchaseRequest,
+  StoreTransaction,
 } from '../../src/platform/port'
 import { issueStoreReceipt } from '../../sim/endpoints/coins'
 import { ScreenStack } from '../../src/platform/screens/stack'
@@ -54,6 +56,8 @@ export interface FakeOptions {
   remote?: FakePlatform['remoteFiles']
   /** How the protected store behaves from the start. */
   secureMode?: FakePlatform['secureMode']
+  /** The store's unfinished transactions carried over from an earlier run (the store keeps them). */
+  storeQueue?: StoreTransaction[]
 }
 
 /** Picture files that tests put on the fake device, by path. */
@@ -166,6 +170,12 @@ export interface FakePurchases {
   finish(outcome: PurchaseOutcome): void
   /** Every `paymentComplete` sent. */
   completions: PurchaseComplete[]
+  /** The store's queue: charged transactions not finished yet, kept across restarts. */
+  unfinished: StoreTransaction[]
+  /** Transactions the app finished, in order. */
+  finished: string[]
+  /** Queue listeners the app holds. */
+  listeners: number
 }
 
 /** Base64 of a 1×1 white PNG, with a line break inside as native crops give them. */
@@ -285,15 +295,41 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     created: 0,
     destroyed: 0,
     completions: [],
+    unfinished: opts.storeQueue ?? [],
+    finished: [],
+    listeners: 0,
     finish(outcome) {
       for (const h of held.splice(0)) h.done(outcome)
+    },
+  }
+  const queueListeners = new Set<(t: StoreTransaction) => void>()
+  function charged(t: StoreTransaction): void {
+    iap.unfinished.push(t)
+    for (const fn of [...queueListeners]) fn(t)
+  }
+  const purchaseQueue: PurchaseQueue = {
+    listen(fn) {
+      queueListeners.add(fn)
+      iap.listeners = queueListeners.size
+      for (const t of [...iap.unfinished]) fn(t)
+      return () => {
+        queueListeners.delete(fn)
+        iap.listeners = queueListeners.size
+      }
+    },
+    finish(transactionId) {
+      iap.finished.push(transactionId)
+      const i = iap.unfinished.findIndex((t) => t.transactionId === transactionId)
+      if (i >= 0) iap.unfinished.splice(i, 1)
     },
   }
   function createPurchase(onComplete: (e: PurchaseComplete) => void) {
     iap.created++
     const answer = (req: PurchaseRequest, outcome: PurchaseOutcome) => {
-      // The store signs a receipt the simulator's payment service can check.
+      // The store signs a receipt the simulator's payment service can check, and keeps the
+      // transaction in its queue until the app finishes it.
       const issued = outcome === 'success' ? issueStoreReceipt(sim.state, req.productId) : null
+      if (issued) charged({ ...issued, productId: req.productId, orderId: String(req.orderId) })
       const e: PurchaseComplete = issued
         ? { detail: { code: 'SUCCESS', msg: '购买成功', data: issued } }
         : { detail: { code: outcome === 'cancel' ? 'CANCEL' : 'FAIL', msg: outcome === 'cancel' ? '用户取消' : '购买失败' } }
@@ -572,6 +608,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       },
       speechView: TestSpeechView,
       createPurchase,
+      purchaseQueue,
       photoView: TestPhotoView,
     },
   })

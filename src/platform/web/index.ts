@@ -2,7 +2,7 @@
 import { createApp, defineAsyncComponent, nextTick, type Component } from 'vue'
 import { createEvents } from '../common/events'
 import { pageOriginOf } from '../../../settings/origins'
-import type { ClipboardPort, Platform } from '../port'
+import type { ClipboardPort, Platform, PurchaseQueue } from '../port'
 import { ScreenStack } from '../screens/stack'
 import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
@@ -24,6 +24,26 @@ const WebPhotoView = defineAsyncComponent(() => import('./plugins/WebPhotoView.v
 const WebSpeechView = defineAsyncComponent(() => afterIdle().then(() => import('./plugins/WebSpeechView.vue')))
 
 const SENTINEL = { quenzil: 'back-guard' }
+
+/** A page of the stand-in store (its purchase sheet, or a page beside it) for this phone's store account; "" when the build has none. */
+function storeUrl(page?: string): string {
+  const u = String(__QUENZIL_SETTINGS__.iapSheetUrl ?? '')
+  try {
+    const url = new URL(page ?? '', u.startsWith('/') ? pagesOrigin() + u : u)
+    url.searchParams.set('account', storeAccount())
+    return url.href
+  } catch {
+    return ''
+  }
+}
+
+// The phone's store account: the store keeps what it charged under it, whatever becomes of the app's page.
+const STORE_ACCOUNT = 'iap-store-account'
+function storeAccount(): string {
+  let id = localStorage.getItem(STORE_ACCOUNT)
+  if (!id) localStorage.setItem(STORE_ACCOUNT, (id = crypto.randomUUID()))
+  return id
+}
 
 // The stand-in provider, WeChat and store pages come from the simulator's second origin (in development, the
 // serving loopback origin under the page host name), as they would from another party.
@@ -133,17 +153,35 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
       speechView: WebSpeechView,
       photoView: WebPhotoView,
       createPurchase: (onComplete) => {
-        const sheetUrl = () => {
-          const u = String(__QUENZIL_SETTINGS__.iapSheetUrl ?? '')
-          return u.startsWith('/') ? pagesOrigin() + u : u
-        }
         // The store sheet's code comes with the recharge screen that creates the view.
-        const view = import('./plugins/purchase').then(({ createWebPurchase }) => createWebPurchase(sheetUrl, onComplete))
+        const view = import('./plugins/purchase').then(({ createWebPurchase }) => createWebPurchase(() => storeUrl(), onComplete))
         return {
           requestPayment: (req) => void view.then((v) => v.requestPayment(req)),
           destroy: () => void view.then((v) => v.destroy()),
         }
       },
+      // The queue's code and its store page come with the first listener, after the first paint.
+      purchaseQueue: (() => {
+        let queue: Promise<PurchaseQueue> | null = null
+        const get = () =>
+          (queue ??= import('./plugins/purchaseQueue').then(({ createWebPurchaseQueue }) =>
+            createWebPurchaseQueue(() => storeUrl('queue.html')),
+          ))
+        return {
+          listen(fn) {
+            let stop: (() => void) | null = null
+            let stopped = false
+            void get().then((q) => {
+              if (!stopped) stop = q.listen(fn)
+            })
+            return () => {
+              stopped = true
+              stop?.()
+            }
+          },
+          finish: (id) => void get().then((q) => q.finish(id)),
+        } satisfies PurchaseQueue
+      })(),
     },
   }
 

@@ -1,4 +1,4 @@
-import type { UiPort } from '../port'
+import type { ModalOptions, ModalResult, UiPort } from '../port'
 
 // Vant comes in after the first screen: the start does not wait for a toast library. Calls made
 // before it arrives run in order once it has.
@@ -27,6 +27,8 @@ export function warmToast(): void {
 }
 
 export function createWebUi(): UiPort {
+  // Dialogs queue as a phone's do: a second one waits until the first is closed, never replacing it.
+  let dialogs: Promise<unknown> = Promise.resolve()
   return {
     toast({ title, icon = 'none', duration = 2000, mask = false }) {
       run((v) =>
@@ -41,27 +43,33 @@ export function createWebUi(): UiPort {
       )
     },
     hideToast: () => run((v) => v.closeToast()),
-    async modal(opts) {
-      const v = await load()
-      const options = {
-        title: opts.title || undefined,
-        message: opts.content ?? '',
-        confirmButtonText: opts.confirmText ?? '确定',
-        confirmButtonColor: opts.confirmColor ?? '#FFD000',
-        cancelButtonText: opts.cancelText ?? '取消',
-        cancelButtonColor: opts.cancelColor ?? '#000000',
-      }
-      try {
-        if (opts.showCancel === false) await v.showDialog(options)
-        else await v.showConfirmDialog(options)
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+    modal(opts) {
+      const turn = dialogs.then(() => showModal(opts))
+      dialogs = turn.catch(() => undefined)
+      return turn
     },
     showLoading(opts) {
       run((v) => v.showLoadingToast({ message: opts?.title ?? '', forbidClick: opts?.mask ?? false, duration: 0 }))
     },
     hideLoading: () => run((v) => v.closeToast()),
+  }
+}
+
+async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const v = await load()
+  const options = {
+    title: opts.title || undefined,
+    message: opts.content ?? '',
+    confirmButtonText: opts.confirmText ?? '确定',
+    confirmButtonColor: opts.confirmColor ?? '#FFD000',
+    cancelButtonText: opts.cancelText ?? '取消',
+    cancelButtonColor: opts.cancelColor ?? '#000000',
+  }
+  try {
+    if (opts.showCancel === false) await v.showDialog(options)
+    else await v.showConfirmDialog(options)
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
   }
 }

@@ -9,7 +9,7 @@ import { setUserInfo } from '../../../utils/cache'
 
 const ROUTE = 'pages/my/bindNumber/bindNumber'
 const PHONE = '13700000077'
-const BOB = { userId: 202, userName: 'bob', password: 'Bob8pass', token: 'TOKEN-BOB' }
+const BOB = { userId: 202, userName: 'bob', password: 'Bob8pass', token: 'TOKEN-BOB', oldUserId: 9202 }
 const [IDENTIFY, SMS, BIND] = [settings.checkIdentifyPath, settings.sendSmsPath, settings.bindMobilePath]
 
 const plain = () => import('../../../components/plainScreen/plainScreen.vue')
@@ -18,12 +18,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(sim: Simulator, user: { userId: number; userName: string; token: string } | null = BOB) {
+async function open(sim: Simulator, user: { userId: number; userName: string; token: string; oldUserId?: number } | null = BOB) {
   vi.useFakeTimers({ shouldAdvanceTime: true })
   const booted = await boot({ sim, routes: ROUTES.map((r) => (r.path === ROUTE ? r : { ...r, load: plain })) })
   const { platform, shell } = booted
   const screens = platform.screens
-  if (user) setUserInfo({ ...user, oldUserId: 0 })
+  if (user) setUserInfo({ ...user, oldUserId: user.oldUserId ?? 0 })
   const flush = async () => {
     for (let i = 0; i < 10; i++) {
       await screens.idle()
@@ -70,8 +70,9 @@ describe('the legacy bind screen', () => {
   it('sends the stored user with every form, each passing the old-style token check', async () => {
     const sim = bobSim()
     const s = await open(sim)
+    // An empty token first, which the rule fills; the user as the old-style system knows them.
     expect(s.sent(IDENTIFY).map((e) => e.body)).toEqual([
-      { iden: 'DEV-0001', token: '***', GlobalAppType: '2021', type: 'Pixel8', localetoken: '***', userId: String(BOB.userId) },
+      { token: '***', iden: 'DEV-0001', GlobalAppType: '2021', type: 'Pixel8', localetoken: '***', userId: String(BOB.oldUserId) },
     ])
     expect(s.view().find('.bn-submit').classes()).not.toContain('bn-submit--on')
     await s.type('phone', PHONE)
@@ -83,7 +84,9 @@ describe('the legacy bind screen', () => {
     await s.type('code', sim.lastSms(PHONE, 'bind')!.code)
     expect(s.view().find('.bn-submit').classes()).toContain('bn-submit--on')
     await s.tap('确定')
-    expect(s.sent(BIND).map((e) => e.body)).toMatchObject([{ mobile: PHONE, code: '***', userId: String(BOB.userId), userName: BOB.userName, localetoken: '***' }])
+    expect(s.sent(BIND).map((e) => e.body)).toEqual([
+      { token: '***', iden: 'DEV-0001', GlobalAppType: '2021', type: 'Pixel8', localetoken: '***', mobile: PHONE, code: '***', userId: String(BOB.oldUserId), userName: '' },
+    ])
     expect(s.toasts().at(-1)).toBe('绑定成功')
     expect(sim.state.users.get(BOB.userId)!.mobile).toBe(PHONE)
     expect(sim.lastRejection()).toBeNull()

@@ -17,22 +17,22 @@ export const countingLabel = (n: number): string => `重新发送(${n})`
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const succeeded = (res: PostReply) => String(envelopeOf(res).resultCode ?? '') === '1'
 
-/** The bound phone of a `CHECK_IDENTIFY` reply: a phone with `isIdentify` 1; "" otherwise. */
+/** The bound phone of a `CHECK_IDENTIFY` reply, read from its `resultData`: a phone with `isIdentify` 1; "" otherwise. */
 export function identifiedPhone(res: PostReply): string {
-  if (!succeeded(res)) return ''
   const data = envelopeOf(res).resultData
   if (!isRecord(data) || String(data.isIdentify) !== '1') return ''
   const mobile = data.mobile
   return typeof mobile === 'string' || typeof mobile === 'number' ? String(mobile) : ''
 }
 
-// The old-style rule writes its own MD5 token into `token`; the session token travels in
-// `localetoken`, the field the rule keeps for it.
-export const identifyData = (u: UserInfo): RequestData => ({ eParam: {}, param: { userId: u.userId, localetoken: u.token } })
+// The old-style rule fills the empty `token` with its MD5 token; the old-style system knows the
+// user by the id it gave them (`oldUserId`), and the session token travels in `localetoken`, the
+// field the rule keeps for it.
+export const identifyData = (u: UserInfo): RequestData => ({ eParam: { token: '' }, param: { userId: u.oldUserId, localetoken: u.token } })
 export const smsData = (phone: string): RequestData => ({ eParam: { mobile: phone }, param: { sendType: 3 } })
 export const bindData = (u: UserInfo, phone: string, code: string): RequestData => ({
-  eParam: {},
-  param: { mobile: phone, code, userId: u.userId, userName: u.userName, localetoken: u.token },
+  eParam: { token: '' },
+  param: { mobile: phone, code, userId: u.oldUserId, userName: '', localetoken: u.token },
 })
 
 /** The signed-in user, or null after opening the sign-in screen. */

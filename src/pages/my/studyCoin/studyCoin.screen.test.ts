@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot, restartOptions } from '../../../../test/support/boot'
 import { loadSettings } from '../../../../settings/load'
 import { createSimulator, type Simulator } from '../../../../sim/app'
-import { COIN_PACKAGES } from '../../../../sim/endpoints/coins'
+import { COIN_PACKAGES, issueStoreReceipt } from '../../../../sim/endpoints/coins'
 import type { FakePlatform } from '../../../../test/support/fakePlatform'
 import { getApp } from '../../../app/app'
 import { setUserInfo } from '../../../utils/cache'
@@ -24,9 +24,9 @@ function simWith(coins: number): Simulator {
   return sim
 }
 
-async function open(sim: Simulator, query = '', opts: { secure?: Map<string, string>; storage?: Map<string, string>; below?: string; strictTime?: boolean } = {}) {
+async function open(sim: Simulator, query = '', opts: { secure?: Map<string, string>; storage?: Map<string, string>; below?: string; strictTime?: boolean; os?: 'ios' | 'android' } = {}) {
   vi.useFakeTimers({ shouldAdvanceTime: !opts.strictTime })
-  const { platform, shell } = await boot({ os: 'ios', sim, secure: opts.secure, storage: opts.storage })
+  const { platform, shell } = await boot({ os: opts.os ?? 'ios', sim, secure: opts.secure, storage: opts.storage })
   setUserInfo(USER)
   const settle = async () => {
     for (let i = 0; i < 10; i++) {
@@ -152,17 +152,18 @@ describe('a confirmation that fails', () => {
     expect(sim.log().filter((e) => e.endpoint === 'callback/iospay').map((e) => e.status)).toEqual([kind === 'drop' ? null : 500, 200])
   })
 
-  it('is sent again, and the balance read again, when the recharge screen next opens; a refusal keeps it', async () => {
+  it('is sent again, and the balance read again, when the recharge screen next opens', async () => {
     const sim = simWith(0)
-    // The purchase, then the resend at the next start and the one of the screen.
-    sim.fault({ path: 'callback/iospay', kind: 'http500', times: 3 })
+    // The purchase, then the one resend of the next start (which the screen's own joins).
+    sim.fault({ path: 'callback/iospay', kind: 'http500', times: 2 })
     const first = await open(sim)
     await first.tapBuy()
     const secure = first.platform.secureData
     const storage = first.platform.data
-    const refused = await open(sim, '', { secure, storage })
+    const again = await open(sim, '', { secure, storage })
     expect(secure.has(RECEIPTS_KEY)).toBe(true)
-    expect(refused.text('[data-test="balance"]')).toBe('0')
+    expect(again.text('[data-test="balance"]')).toBe('0')
+    expect(again.sentTo('callback/iospay')).toHaveLength(2)
     const s = await open(sim, '', { secure, storage })
     expect(secure.has(RECEIPTS_KEY)).toBe(false)
     expect(s.text('[data-test="balance"]')).toBe('30')
@@ -170,8 +171,111 @@ describe('a confirmation that fails', () => {
   })
 })
 
+describe('unfinished store transactions', () => {
+  const confirmations = (sim: Simulator) => sim.log().filter((e) => e.endpoint === 'callback/iospay')
+  const settleAll = async () => {
+    for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it('confirms at the next start a transaction charged after the app was closed, once, and only then finishes it', async () => {
+    const sim = simWith(0)
+    const s = await open(sim)
+    s.platform.iap.next = 'hold'
+    await s.tapBuy()
+    const [asked] = s.platform.iap.requests
+    // The store charged while the app was gone: only its queue knows.
+    const t = { ...issueStoreReceipt(sim.state, asked!.productId)!, productId: asked!.productId, orderId: String(asked!.orderId) }
+    const again = await boot(restartOptions(s.platform, { sim, storeQueue: [t] }))
+    await settleAll()
+    expect(balanceOf(sim)).toBe(3000)
+    expect(confirmations(sim)).toHaveLength(1)
+    expect(confirmations(sim)[0]?.body).toMatchObject({ orderId: expect.stringMatching(/^XBN/), productid: asked!.productId })
+    expect(again.platform.iap.finished).toEqual([t.transactionId])
+    expect(again.platform.iap.unfinished).toEqual([])
+    expect(again.platform.secureData.has(RECEIPTS_KEY)).toBe(false)
+    const third = await boot(restartOptions(again.platform, { sim }))
+    await settleAll()
+    expect([confirmations(sim).length, balanceOf(sim), third.platform.iap.finished]).toEqual([1, 3000, []])
+  })
+
+  it('keeps a transaction unfinished while its confirmation fails, and finishes it once confirmed', async () => {
+    const sim = simWith(0)
+    sim.fault({ path: 'callback/iospay', kind: 'drop' })
+    const s = await open(sim)
+    await s.tapBuy()
+    expect(s.platform.iap.unfinished).toHaveLength(1)
+    expect(s.platform.iap.finished).toEqual([])
+    const again = await boot(restartOptions(s.platform, { sim }))
+    await settleAll()
+    expect(again.platform.iap.unfinished).toEqual([])
+    expect(balanceOf(sim)).toBe(3000)
+  })
+
+  it('stops sending a receipt the payment service refused for good, and keeps it recorded', async () => {
+    const sim = simWith(0)
+    sim.fault({ path: 'callback/iospay', kind: 'http500' })
+    const s = await open(sim)
+    await s.tapBuy()
+    // A payment service that never heard of the order refuses the receipt.
+    const other = simWith(0)
+    const again = await boot(restartOptions(s.platform, { sim: other }))
+    await settleAll()
+    expect(confirmations(other).map((e) => e.status)).toEqual([200])
+    expect(again.platform.iap.unfinished).toEqual([])
+    const kept = JSON.parse(again.platform.secureData.get(RECEIPTS_KEY) ?? '[]')
+    expect(kept).toEqual([expect.objectContaining({ productid: code(30), refused: true })])
+    const third = await boot(restartOptions(again.platform, { sim: other }))
+    third.platform.screens.open(`/${ROUTE}`)
+    await settleAll()
+    expect(confirmations(other)).toHaveLength(1)
+    expect(JSON.parse(third.platform.secureData.get(RECEIPTS_KEY) ?? '[]')).toEqual(kept)
+  })
+
+  it('follows a transaction handed over while the screen buys nothing, and shows the coins', async () => {
+    const sim = simWith(0)
+    const s = await open(sim)
+    s.platform.iap.next = 'hold'
+    await s.tapBuy()
+    // Left and opened again: the first purchase's answer reaches no screen.
+    s.platform.screens.back(1)
+    await s.settle()
+    s.platform.screens.open(`/${ROUTE}`)
+    await s.settle()
+    s.platform.iap.finish('success')
+    await s.settle()
+    expect(balanceOf(sim)).toBe(3000)
+    expect(s.text('[data-test="balance"]')).toBe('30')
+    expect(s.platform.modals).toEqual([])
+  })
+})
+
+describe('leaving while a confirmation is out', () => {
+  it('hides the masked indicator and does not show it again', async () => {
+    const sim = simWith(0)
+    sim.fault({ path: 'callback/iospay', kind: 'delay', ms: 3000 })
+    const s = await open(sim)
+    await s.tapBuy()
+    expect(s.platform.loading).toEqual([`show:${LOADING_TEXT}`])
+    s.platform.screens.open('/pages/my/about/about')
+    await s.settle()
+    expect(s.platform.loading).toEqual([`show:${LOADING_TEXT}`, 'hide'])
+    await vi.advanceTimersByTimeAsync(3000)
+    await s.settle()
+    expect(balanceOf(sim)).toBe(3000)
+    expect(s.platform.loading).toEqual([`show:${LOADING_TEXT}`, 'hide'])
+  })
+})
+
+describe('on Android', () => {
+  it('orders nothing and opens no store sheet', async () => {
+    const s = await open(simWith(0), '', { os: 'android' })
+    await s.tapBuy()
+    expect([s.sentTo('user/xuebi/createXuebiOrder'), s.platform.iap.requests]).toEqual([[], []])
+  })
+})
+
 describe('status checks', () => {
-  it('checks ten times, 1000 ms apart, while the status query fails, then shows the failure dialog', async () => {
+  it('checks ten times, 1000 ms apart, while the status query fails, then reads the balance and shows the coins that arrived', async () => {
     const sim = simWith(0)
     sim.fault({ path: 'user/order/getOrderStatus', kind: 'http500', times: 'always' })
     const s = await open(sim, '', { strictTime: true })
@@ -184,11 +288,25 @@ describe('status checks', () => {
       await s.settle()
       expect(s.sentTo('user/order/getOrderStatus')).toHaveLength(i)
     }
-    expect(s.platform.modals).toEqual([expect.objectContaining({ content: FAIL_TEXT })])
     await vi.advanceTimersByTimeAsync(5000)
+    await s.settle()
     expect(s.sentTo('user/order/getOrderStatus')).toHaveLength(10)
-    // The coins arrived all the same; the screen only shows them once a check says so.
-    expect([balanceOf(sim), s.text('[data-test="balance"]')]).toEqual([3000, '0'])
+    expect(s.platform.modals).toEqual([])
+    expect([balanceOf(sim), s.text('[data-test="balance"]'), s.text('[data-test="total"]')]).toEqual([3000, '30', '累计充值：30'])
+  })
+
+  it('shows the failure dialog after the ten checks when the balance cannot tell', async () => {
+    const sim = simWith(0)
+    sim.fault({ path: 'user/order/getOrderStatus', kind: 'http500', times: 'always' })
+    const s = await open(sim, '', { strictTime: true })
+    await s.tapBuy()
+    sim.fault({ path: 'user/xuebi/queryUserXuebiBalance', kind: 'http500', times: 'always' })
+    for (let i = 0; i < 9; i++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      await s.settle()
+    }
+    expect(s.sentTo('user/order/getOrderStatus')).toHaveLength(10)
+    expect(s.platform.modals).toEqual([expect.objectContaining({ title: '提示', content: FAIL_TEXT, showCancel: false })])
   })
 })
 

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PurchaseComplete, PurchaseView } from '../../../platform/port'
 import type { Api } from '../../../utils/api'
-import { dropReceipt, keepReceipt, resendReceipts, sendConfirmation, type Confirmation } from '../../../utils/receipts'
+import { onReceiptConfirmed, rememberOrder, resendReceipts, settleTransaction } from '../../../utils/receipts'
 import type { PostReply, RequestLayer } from '../../../utils/request'
 
 export interface CoinPackage {
@@ -78,8 +78,19 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 /** Nothing in flight, or the step a purchase is at; a tap on buy counts only in "idle". */
 export type Phase = 'idle' | 'ordering' | 'purchasing' | 'confirming'
 
+/** A purchase as it was started: its order, package and the balance before it. */
+interface Bought {
+  orderId: string | number
+  orderNo: string
+  code: string
+  price: number
+  balance: number
+}
+
 export interface RechargeDeps {
   req: RequestLayer
+  /** The store's purchase view is iOS's. */
+  isIos: boolean
   api: Api
   windowWidth: number
   createPurchase: (onComplete: (e: PurchaseComplete) => void) => PurchaseView
@@ -109,8 +120,13 @@ export function createRecharge(deps: RechargeDeps) {
   let checks = 0
   let timer: ReturnType<typeof setTimeout> | null = null
   let ended = false
+  let hidden = false
+  let loading = false
+  let stopHearing: () => void = () => undefined
   /** What `requestPayment` was called with: the confirmation sends this, whatever is chosen later. */
-  let inFlight: { orderId: string | number; orderNo: string; code: string } | null = null
+  let inFlight: Bought | null = null
+  /** The purchase whose receipt this screen is confirming and following. */
+  let confirming: Bought | null = null
 
   function loadBalance(): void {
     req.post(api.Xuebi.USER_BALANCE, {}, (res) => {
@@ -143,12 +159,16 @@ export function createRecharge(deps: RechargeDeps) {
     state.isBackPay = query.isBackPay === '1'
     reload()
     // Receipts paid for earlier but never confirmed go first; a confirmed one is followed like a purchase.
-    void resendReceipts(req).then((orders) => {
-      for (const orderNo of orders) followResent(orderNo)
+    void resendReceipts(req)
+    // So is every transaction the store hands over while the screen is there, asked for here or not.
+    stopHearing = onReceiptConfirmed((orderNo) => {
+      // The purchase this screen is at follows its own status checks.
+      if (inFlight?.orderNo !== orderNo && confirming?.orderNo !== orderNo) followResent(orderNo)
     })
   }
 
   function followResent(orderNo: string): void {
+    if (ended) return
     req.post(api.Order.GET_ORDER_STATUS, { orderId: orderNo }, (res) => {
       if (!ended && isSuccess(res) && isRecord(res.model) && res.model.status === 'PAYED') reload()
     })
@@ -159,7 +179,8 @@ export function createRecharge(deps: RechargeDeps) {
   }
 
   function buy(): void {
-    if (ended || state.phase !== 'idle') return
+    // Only iOS buys through the store.
+    if (ended || !deps.isIos || state.phase !== 'idle') return
     const pkg = state.coinList[state.currentSelecte]
     if (!pkg) return
     state.phase = 'ordering'
@@ -171,11 +192,28 @@ export function createRecharge(deps: RechargeDeps) {
       }
       state.orderId = (res.model.orderId as string | number | undefined) ?? ''
       state.orderNo = text(res.model.orderNo)
-      inFlight = { orderId: state.orderId, orderNo: state.orderNo, code: pkg.code }
+      const started = { orderId: state.orderId, orderNo: state.orderNo, code: pkg.code, price: pkg.price, balance: state.totalCoin }
+      inFlight = started
       state.phase = 'purchasing'
-      view ??= deps.createPurchase(onComplete)
-      view.requestPayment({ productId: pkg.code, orderId: state.orderId })
+      // The store may hand the transaction over after a restart, with the order's id alone.
+      void rememberOrder({ orderId: String(started.orderId), orderNo: started.orderNo, productid: pkg.code })
+        .catch(() => undefined)
+        .then(() => {
+          if (ended || inFlight !== started) return
+          view ??= deps.createPurchase(onComplete)
+          view.requestPayment({ productId: pkg.code, orderId: started.orderId })
+        })
     })
+  }
+
+  function showLoading(): void {
+    loading = true
+    deps.showLoading(LOADING_TEXT)
+  }
+  function hideLoading(): void {
+    if (!loading) return
+    loading = false
+    deps.hideLoading()
   }
 
   function onComplete(e: PurchaseComplete): void {
@@ -187,61 +225,85 @@ export function createRecharge(deps: RechargeDeps) {
       state.phase = 'idle'
       return
     }
-    const c: Confirmation = { orderId: bought.orderNo, productid: bought.code, transactionId: d.data.transactionId, transactionReceipt: d.data.receiptData, noSign: true }
     state.phase = 'confirming'
-    deps.showLoading(LOADING_TEXT)
-    // Kept before it is sent: the user has paid, whatever happens to the request or the app.
-    void keepReceipt(c)
-      .catch(() => undefined)
-      .then(() =>
-        sendConfirmation(req, c, (outcome) => {
-          state.phase = 'idle'
-          if (outcome === 'confirmed') {
-            void dropReceipt(c.transactionId).catch(() => undefined)
-            if (ended) return deps.hideLoading()
-            return check(bought.orderNo)
-          }
-          deps.hideLoading()
-          if (!ended) deps.failDialog()
-        }),
-      )
+    confirming = bought
+    if (!hidden) showLoading()
+    const t = { transactionId: d.data.transactionId, receiptData: d.data.receiptData, productId: bought.code, orderId: String(bought.orderId) }
+    void settleTransaction(req, t, { orderNo: bought.orderNo }).then((outcome) => {
+      state.phase = 'idle'
+      if (outcome === 'confirmed') {
+        if (ended) return hideLoading()
+        return check(bought)
+      }
+      confirming = null
+      hideLoading()
+      if (!ended) deps.failDialog()
+    })
   }
 
-  function check(orderNo: string): void {
+  function check(bought: Bought): void {
     checks++
-    req.post(api.Order.GET_ORDER_STATUS, { orderId: orderNo }, (res) => {
+    req.post(api.Order.GET_ORDER_STATUS, { orderId: bought.orderNo }, (res) => {
       if (ended) return
       if (isSuccess(res)) {
-        if (isRecord(res.model) && res.model.status === 'PAYED') {
-          reload()
-          if (state.isBackPay) deps.backToPayment()
-        }
+        confirming = null
+        if (isRecord(res.model) && res.model.status === 'PAYED') paid()
         return
       }
       if (checks < MAX_CHECKS) {
         if (timer !== null) clearTimeout(timer)
         timer = setTimeout(() => {
           timer = null
-          check(orderNo)
+          check(bought)
         }, CHECK_MS)
-      } else deps.failDialog()
+      } else lastLook(bought)
     })
-    deps.hideLoading()
+    hideLoading()
   }
 
-  /** Hide: the purchase view goes (an open purchase ends as cancelled). */
+  function paid(): void {
+    reload()
+    if (state.isBackPay) deps.backToPayment()
+  }
+
+  // The status never answered, but the receipt was accepted: the balance tells whether the coins
+  // arrived before the user is told the recharge failed.
+  function lastLook(bought: Bought): void {
+    req.post(api.Xuebi.USER_BALANCE, {}, (res) => {
+      confirming = null
+      if (ended) return
+      const n = numberModel(res)
+      if (n !== null && n >= bought.balance + bought.price) paid()
+      else deps.failDialog()
+    })
+  }
+
+  /** Hide: the purchase view goes (a purchase the store is charging still reaches its queue). */
   function release(): void {
     view?.destroy()
   }
 
+  function hide(): void {
+    hidden = true
+    // The indicator masks the whole app: it must not stay over the screen the user goes to.
+    hideLoading()
+    if (deps.isIos) release()
+  }
+
+  function show(): void {
+    hidden = false
+  }
+
   function unload(): void {
-    release()
+    if (deps.isIos) release()
+    hideLoading()
+    stopHearing()
     ended = true
     if (timer !== null) clearTimeout(timer)
     timer = null
   }
 
-  return { state, load, choose, buy, release, unload, openNote: () => (state.isShowDescView = true), closeNote: () => (state.isShowDescView = false) }
+  return { state, load, choose, buy, show, hide, unload, openNote: () => (state.isShowDescView = true), closeNote: () => (state.isShowDescView = false) }
 }
 
 export type Recharge = ReturnType<typeof createRecharge>

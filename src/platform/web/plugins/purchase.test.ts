@@ -69,6 +69,20 @@ describe('the purchase sheet', () => {
     expect(document.querySelector('.iap-sheet')).toBeNull()
   })
 
+  it('once the user confirmed, stays through a release (the app going to the background) and a tap beside it, and still answers once', async () => {
+    const s = setup()
+    s.request({ productId: 'p', orderId: 1 })
+    s.post({ code: 'PENDING' })
+    document.querySelector<HTMLElement>('.iap-sheet')?.click()
+    s.view.destroy()
+    await flush()
+    expect([s.got, s.frame() !== null]).toEqual([[], true])
+    s.post({ code: 'SUCCESS', msg: '购买成功', data: { transactionId: 'T1', receiptData: 'R1' } })
+    await flush()
+    expect(s.got.map((e) => e.detail.code)).toEqual(['SUCCESS'])
+    expect(s.frame()).toBeNull()
+  })
+
   it('fails at once when the build names no store', async () => {
     const s = setup('')
     s.request({ productId: 'p', orderId: 1 })

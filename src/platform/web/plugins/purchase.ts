@@ -1,10 +1,15 @@
 // In-app purchase in the browser: the store's purchase sheet is a page of the (stand-in) store,
 // shown over the app as a bottom sheet. It answers once, by message, with the store's
-// transaction and signed receipt, a cancel or a failure; nothing else ends a request.
+// transaction and signed receipt, a cancel or a failure; nothing else ends a request. Once the
+// user has confirmed the purchase the sheet says so, and from then on the store is charging: the
+// sheet stays until its answer, even when the view is released (the transaction also waits in the
+// store's queue).
 import type { PurchaseComplete, PurchaseRequest, PurchaseView } from '../../port'
 
 interface Open {
   overlay: HTMLElement
+  /** The user confirmed: the store is charging. */
+  charging: boolean
   listener: (e: MessageEvent) => void
   finish: (e: PurchaseComplete) => void
 }
@@ -19,6 +24,8 @@ function readAnswer(data: unknown): PurchaseComplete {
     return { detail: { code: 'SUCCESS', msg, data: { transactionId: d.data.transactionId, receiptData: d.data.receiptData } } }
   return failure(d.code === 'CANCEL' ? 'CANCEL' : 'FAIL', msg || '购买失败')
 }
+
+const isCharging = (data: unknown) => !!data && typeof data === 'object' && (data as { code?: unknown }).code === 'PENDING'
 
 /** `sheetUrl`: the store's sheet page; "" when the build has none (every request then fails). */
 export function createWebPurchase(sheetUrl: () => string, onComplete: (e: PurchaseComplete) => void): PurchaseView {
@@ -58,18 +65,22 @@ export function createWebPurchase(sheetUrl: () => string, onComplete: (e: Purcha
       overlay.appendChild(frame)
       // A tap beside the sheet closes it, as on a phone.
       overlay.addEventListener('click', (e) => {
-        if (e.target === overlay) close(failure('CANCEL', '用户取消'))
+        if (e.target === overlay && !open?.charging) close(failure('CANCEL', '用户取消'))
       })
       const listener = (e: MessageEvent) => {
         if (!frame.contentWindow || e.source !== frame.contentWindow || e.origin !== url.origin) return
+        if (isCharging(e.data)) {
+          if (open) open.charging = true
+          return
+        }
         close(readAnswer(e.data))
       }
-      open = { overlay, listener, finish: answer }
+      open = { overlay, listener, finish: answer, charging: false }
       window.addEventListener('message', listener)
       document.body.appendChild(overlay)
     },
     destroy() {
-      close(failure('CANCEL', '购买已取消'))
+      if (!open?.charging) close(failure('CANCEL', '购买已取消'))
     },
   }
 }
