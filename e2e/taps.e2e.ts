@@ -20,9 +20,11 @@ afterAll(async () => {
 
 const PHOTO = 'pages/souti/searchImg/searchSingle'
 
-async function signedInPhone(user: { userId: number; userName: string; token: string }, cash: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
+async function signedInPhone(user: { userId: number; userName: string; token: string }, cash: Record<string, unknown> = {}, { clock = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
   await h.control('seed', { users: [{ ...user, askCount: 20 }] })
   const phone = await h.newPhone({ os: 'android' })
+  // A clock the test can hold; it runs as the real one until it is paused.
+  if (clock) await phone.page.clock.install()
   await phone.page.addInitScript(
     ([u, more]) => {
       if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...(u as object), oldUserId: 0 }, ...(more as object) }))
@@ -133,7 +135,7 @@ async function picture(context: BrowserContext, text: string): Promise<Buffer> {
 
 describe('photo results guide', () => {
   it('stays under the camera opened again by 再拍一题, so the tap on 相册 reaches the album', async () => {
-    const { page, context } = await signedInPhone({ userId: 7505, userName: 'e2e指引', token: 'TK-7505' })
+    const { page, context } = await signedInPhone({ userId: 7505, userName: 'e2e指引', token: 'TK-7505' }, {}, { clock: true })
     await context.grantPermissions(['camera'], { origin: h.base })
     await screen(page).getByRole('button', { name: '拍照搜题' }).click()
     await page.getByRole('button', { name: '我知道了' }).click()
@@ -141,10 +143,43 @@ describe('photo results guide', () => {
     const camera = page.getByRole('dialog', { name: '拍照搜题' })
     await camera.getByLabel('从相册选择').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await picture(context, line.title) })
     await page.locator('.stc .frame').waitFor()
+    // The guide comes a second after this first result, and the user is back at the camera by then.
+    // The page's clock is held from here and moved by hand, so a slow machine cannot let that second
+    // pass before the tap on 再拍一题: until the reply the clock follows real time; from the reply on,
+    // it moves only by the steps counted here.
+    let replied = false
+    page.on('response', (r) => {
+      if (r.url().endsWith('/ask/generalOCR')) replied = true
+    })
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
     await page.getByRole('button', { name: '确定' }).click()
-    // The guide comes a second after this first result: the user is back at the camera by then.
-    await page.getByRole('button', { name: '题目1' }).waitFor()
-    await page.getByRole('button', { name: '再拍一题' }).click()
+    while (!replied) {
+      await page.clock.runFor(20)
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    let moved = 0
+    const step = async (ms = 20) => {
+      expect(moved, 'the result and the tap took longer than the guide waits').toBeLessThan(900)
+      await page.clock.runFor(ms)
+      moved += ms
+    }
+    const first = page.getByRole('button', { name: '题目1' })
+    while (!(await first.isVisible())) await step()
+    // The sheet slides in by animation frames, which run only as the clock moves: move it until the
+    // button stands still, then tap while the clock creeps on at half the real pace.
+    const retake = page.getByRole('button', { name: '再拍一题' })
+    for (let box = '', was = '-'; box !== was; ) {
+      await step()
+      ;[was, box] = [box, JSON.stringify(await retake.boundingBox())]
+    }
+    let tapped = false
+    const tap = retake.click().finally(() => (tapped = true))
+    while (!tapped) {
+      await step(10)
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    await tap
+    await page.clock.resume()
     await camera.waitFor()
     await page.locator('.isr-guide').waitFor({ state: 'attached' })
     await Promise.all([page.waitForEvent('filechooser'), camera.getByLabel('从相册选择').click()])
