@@ -1,5 +1,5 @@
 // The figures that questions show: small PNGs drawn here from shapes, made on first request.
-import { encodePng, type Rgb } from '../png'
+import { encodePng, GLYPH_H, GLYPH_W, glyphRows, type Rgb } from '../png'
 
 export const BANK_IMAGE_PATH = '/svc/bank/img'
 /** A Hono route for `bankImage`. */
@@ -20,7 +20,13 @@ export const PICTURES = {
 } as const
 export const PICTURE_COUNT = Object.keys(PICTURES).length
 
-export const pictureUrl = (n: number, origin: string) => `${origin}${BANK_IMAGE_PATH}/${n}.png`
+/** A picture is a number of the table above, or the name of a figure drawn for one question. */
+export type PictureName = number | string
+
+export const pictureUrl = (n: PictureName, origin: string) => `${origin}${BANK_IMAGE_PATH}/${n}.png`
+
+/** The figure of a triangle ABC with these angles at A and B, its vertices labelled. */
+export const trianglePicture = (a: number, b: number): string => `triangle-${a}-${b}`
 
 /** `bb` bounds where `inside` can hold, so most samples skip most shapes. */
 type Shape = { rgb: Rgb; inside: (x: number, y: number) => boolean; bb: [number, number, number, number] }
@@ -84,10 +90,77 @@ function climate(n: number): Shape[] {
   return [...shapes, ...line([[28, 10], [28, base], [W - 12, base], [W - 12, 10]])]
 }
 
-function shapesOf(n: number): Shape[] | null {
+const LABEL_SCALE = 2
+
+/** A capital of the bitmap font as filled squares, its top left at x, y. */
+function letter(ch: string, x: number, y: number): Shape[] {
+  const rows = glyphRows(ch) ?? []
+  return rows.flatMap((row, gy) =>
+    [...row].flatMap((dot, gx) => (dot === '1' ? [box(x + gx * LABEL_SCALE, y + gy * LABEL_SCALE, x + (gx + 1) * LABEL_SCALE, y + (gy + 1) * LABEL_SCALE, INK)] : [])),
+  )
+}
+
+export interface TriangleLayout {
+  /** A, B, C in picture coordinates. */
+  vertices: [number, number][]
+  /** Top left of each vertex's label, in the same order. */
+  labels: [number, number][]
+}
+export const LABEL_W = GLYPH_W * LABEL_SCALE
+export const LABEL_H = GLYPH_H * LABEL_SCALE
+
+/** Where the triangle with angles a at A and b at B sits: BC at the foot, scaled to fit with room for the labels. */
+export function triangleLayout(a: number, b: number): TriangleLayout {
+  const rad = Math.PI / 180
+  const c = 180 - a - b
+  // BC = 1; AB from the law of sines.
+  const ab = Math.sin(c * rad) / Math.sin(a * rad)
+  const raw: [number, number][] = [[Math.cos(b * rad) * ab, Math.sin(b * rad) * ab], [0, 0], [1, 0]]
+  const xs = raw.map((p) => p[0])
+  const ys = raw.map((p) => p[1])
+  const [minX, maxX, maxY] = [Math.min(...xs), Math.max(...xs), Math.max(...ys)]
+  const margin = { x: 30, y: 24 }
+  const scale = Math.min((W - 2 * margin.x) / (maxX - minX), (H - 2 * margin.y) / maxY)
+  const left = (W - (maxX - minX) * scale) / 2
+  const foot = H - (H - maxY * scale) / 2
+  const vertices = raw.map(([x, y]): [number, number] => [left + (x - minX) * scale, foot - y * scale])
+  const [cx, cy] = [0, 1].map((k) => vertices.reduce((sum, v) => sum + v[k], 0) / 3)
+  const labels = vertices.map(([x, y]): [number, number] => {
+    const d = Math.hypot(x - cx, y - cy) || 1
+    const lx = x + ((x - cx) / d) * 13 - LABEL_W / 2
+    const ly = y + ((y - cy) / d) * 13 - LABEL_H / 2
+    return [Math.round(Math.max(1, Math.min(W - LABEL_W - 1, lx))), Math.round(Math.max(1, Math.min(H - LABEL_H - 1, ly)))]
+  })
+  return { vertices, labels }
+}
+
+function triangle(a: number, b: number): Shape[] {
+  const { vertices, labels } = triangleLayout(a, b)
+  return [
+    ...line([...vertices, vertices[0]], 1.4),
+    ...vertices.map(([x, y]) => disc(x, y, 2.5)),
+    ...labels.flatMap(([x, y], i) => letter('ABC'[i], x, y)),
+  ]
+}
+
+/** The angles of a named triangle figure, or null when the name is none or no triangle has them. */
+function triangleAngles(name: string): [number, number] | null {
+  const m = /^triangle-(\d{1,3})-(\d{1,3})$/.exec(name)
+  if (!m) return null
+  const [a, b] = [Number(m[1]), Number(m[2])]
+  return a >= 1 && b >= 1 && a + b <= 179 ? [a, b] : null
+}
+
+function shapesOf(name: PictureName): Shape[] | null {
+  if (typeof name === 'string') {
+    const angles = triangleAngles(name)
+    return angles ? triangle(...angles) : /^\d{1,4}$/.test(name) ? shapesOf(Number(name)) : null
+  }
+  const n = name
+  if (!Number.isInteger(n)) return null
   switch (n) {
     case PICTURES.triangle:
-      return [...line([[40, 130], [200, 130], [150, 30], [40, 130]], 1.4), disc(40, 130, 3), disc(200, 130, 3), disc(150, 30, 3)]
+      return triangle(60, 50)
     case PICTURES.parabola: {
       const pts: [number, number][] = []
       for (let x = 40; x <= 200; x += 4) pts.push([x, 130 - ((x - 120) / 80) ** 2 * 110])
@@ -145,23 +218,27 @@ function render(shapes: Shape[]): Buffer {
   return encodePng(W, H, rgb)
 }
 
-const cache = new Map<number, Buffer>()
+const cache = new Map<string, Buffer>()
+const CACHE_MAX = 512
 
-/** The PNG of picture n, or null when there is none. */
-export function pictureBytes(n: number): Buffer | null {
-  const hit = cache.get(n)
+/** The PNG of a picture, or null when there is none. */
+export function pictureBytes(n: PictureName): Buffer | null {
+  const key = String(n)
+  const hit = cache.get(key)
   if (hit) return hit
-  const shapes = Number.isInteger(n) ? shapesOf(n) : null
+  const shapes = shapesOf(n)
   if (!shapes) return null
   const bytes = render(shapes)
-  cache.set(n, bytes)
+  // Any valid angles name a figure: keep the cache from growing without end.
+  if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value as string)
+  cache.set(key, bytes)
   return bytes
 }
 
-/** The response for `/svc/bank/img/<name>`, where name is "3.png" or "3". */
+/** The response for `/svc/bank/img/<name>`, where name is "3.png", "3" or a figure's name. */
 export function bankImage(name: string | number): Response {
-  const m = /^(\d{1,4})(?:\.png)?$/.exec(String(name))
-  const bytes = m ? pictureBytes(Number(m[1])) : null
+  const m = /^(\d{1,4}|triangle-\d{1,3}-\d{1,3})(?:\.png)?$/.exec(String(name))
+  const bytes = m ? pictureBytes(/^\d+$/.test(m[1]) ? Number(m[1]) : m[1]) : null
   if (!bytes) return new Response('not found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } })
   return new Response(new Uint8Array(bytes), { status: 200, headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' } })
 }

@@ -1,6 +1,6 @@
 // Question templates of the sciences: numbers are drawn, answers computed.
 import { judge, mixed, multiple, num, numberChoices, single, type SubjectTemplates } from './draft'
-import { PICTURES } from './images'
+import { PICTURES, trianglePicture } from './images'
 import { BLANK, chem, code, join, mark, pow, r, rich, strong, sub, sup, type Part, type Rich } from './rich'
 
 const gcd = (a: number, b: number): number => (b === 0 ? Math.abs(a) : gcd(b, a % b))
@@ -100,7 +100,7 @@ const math: SubjectTemplates = {
         `${options[0]}°`,
         options.slice(1).map((o) => `${o}°`),
         [r`三角形的内角和为180°，所以∠C=180°-${A}°-${B}°=${C}°。`],
-        { picture: PICTURES.triangle },
+        { picture: trianglePicture(A, B) },
       )
     },
     (g) => judge(g, mathTruths),
