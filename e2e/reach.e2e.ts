@@ -3,6 +3,7 @@
 // Each road starts on a fresh device; the last test fails on any screen that no road reached.
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { loadSettings } from '../settings/load'
 import { createBank } from '../sim/bank/bank'
 import type { BankQuestion } from '../sim/bank/types'
 import { openApp, startHarness, type Harness, screen, waitRoute } from './support/harness'
@@ -327,6 +328,30 @@ describe.each(['android', 'ios'] as const)('every screen by taps on %s', (os) =>
       await pace(page)
       await screen(page).getByRole('button', { name: '客服' }).click()
     }, 'pages/comm/webload/webload')
+    await context.close()
+  })
+})
+
+describe.each(['android', 'ios'] as const)('the invite sheet on %s', (os) => {
+  it.each([
+    ['微信好友', 'WXSceneSession', '已分享给微信好友，链接已复制'],
+    ['朋友圈', 'WXSenceTimeline', '已分享到朋友圈，链接已复制'],
+  ])('"%s" shares the app’s page: kept as sent, its link on the clipboard, a toast', async (target, scene, toast) => {
+    const { page, context } = await fresh(os)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.getByRole('tab', { name: '我的' }).click()
+    await waitRoute(page, 'pages/my/index/index')
+    await tapText(page, '邀请好友')
+    const sheet = screen(page).locator('[data-test="share"]')
+    await sheet.getByText(target, { exact: true }).click()
+    await page.getByText(toast, { exact: true }).waitFor()
+    await sheet.waitFor({ state: 'detached' })
+    await page.locator('.q-tabbar').waitFor()
+    const href = h.pages + loadSettings().shareUrl
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(href)
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('web_wechat_shares') ?? '[]')))
+      .toEqual([expect.objectContaining({ scene, href, title: 'Quenzil题库与找答案神器，邀你一起来刷题~', summary: expect.stringContaining('Quenzil是专业的找答案平台') })])
     await context.close()
   })
 })
