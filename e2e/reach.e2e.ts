@@ -194,7 +194,7 @@ async function signInFromMyCentre(page: Page, os: Os): Promise<void> {
 // ---- the roads ----
 
 describe.each(['android', 'ios'] as const)('every screen by taps on %s', (os) => {
-  it('the sign-in road and its links; the search road: results, the answer, the records that lead back to it', async () => {
+  it('the sign-in road and its links; the search road: results, the answer, the records that lead back to it, a correction of it', async () => {
     const q = askable[os === 'android' ? 0 : 1]
     const { page, context } = await fresh(os)
     const HOME = 'pages/souti/index/index'
@@ -224,8 +224,10 @@ describe.each(['android', 'ios'] as const)('every screen by taps on %s', (os) =>
     await tap(page, '搜索')
     const cell = screen(page).locator('.so-cell').filter({ hasText: q.title }).first()
     await cell.getByRole('button', { name: '查看答案' }).click()
-    await screen(page).getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '我知道了' }).click()
-    await cell.getByText(answerText(q)).first().waitFor()
+    const notice = screen(page).getByRole('dialog', { name: '温馨提示' })
+    await notice.getByRole('checkbox', { name: '不再提醒' }).click()
+    await notice.getByRole('button', { name: '我知道了' }).click()
+    await cell.getByRole('button', { name: '复制' }).waitFor()
     await cell.getByRole('button', { name: '收藏' }).click()
     await cell.getByRole('button', { name: '已收藏' }).waitFor()
     await back(page, HOME)
@@ -235,9 +237,27 @@ describe.each(['android', 'ios'] as const)('every screen by taps on %s', (os) =>
     await waitRoute(page, MY)
     await visit(page, os, MY, () => tapText(page, '搜题记录'), 'pages/my/searchRecord/searchRecord', async () => {
       await tapText(page, q.title)
-      await arrive(page, os, 'pages/souti/searchDetail/searchDetail')
-      await screen(page).getByText(answerText(q)).first().waitFor()
+      const DETAIL = 'pages/souti/searchDetail/searchDetail'
+      await arrive(page, os, DETAIL)
+      await screen(page).getByText(q.title).first().waitFor()
+      // Paid for already: shown again without a count.
+      await tap(page, '查看答案')
+      // The answer's correction: the operator's page takes the report, which my corrections then lists.
+      await tap(page, '纠错')
+      await arrive(page, os, 'pages/comm/webload/webload')
+      const form = page.frameLocator('.q-screen:visible iframe')
+      await form.getByText(q.title, { exact: true }).waitFor()
+      await form.getByLabel('错误类型').selectOption({ label: '答案错误' })
+      await form.getByLabel('错误说明').fill('答案与解析不一致')
+      await form.getByRole('button', { name: '提交纠错' }).click()
+      await form.getByText('提交成功，感谢您的纠错', { exact: true }).waitFor()
+      await form.getByRole('button', { name: '完成' }).click()
+      await waitRoute(page, DETAIL)
       await back(page, 'pages/my/searchRecord/searchRecord')
+    })
+    await visit(page, os, MY, () => tapText(page, '我的纠错'), 'pages/my/myCorrect/myCorrect', async () => {
+      await screen(page).getByText('【答案错误】答案与解析不一致', { exact: true }).waitFor()
+      await screen(page).getByText('审核中', { exact: true }).waitFor()
     })
     await visit(page, os, MY, () => tapText(page, '看答案记录'), 'pages/souti/answerRecord/answerRecord', () => screen(page).getByText(q.title).first().waitFor())
     await visit(page, os, MY, () => tapText(page, '我的收藏'), 'pages/my/myCollect/myCollect', () => screen(page).getByText(q.title).first().waitFor())

@@ -37,7 +37,7 @@ describe('web pages', () => {
       const html = await (await sim.fetch(new Request(url))).text()
       document.body.innerHTML = /<body>([\s\S]*)<script>/.exec(html)![1]
       const parent = { postMessage: vi.fn<(msg: unknown, target: string) => void>() }
-      const location = { assign: vi.fn<(to: string) => void>() }
+      const location = { replace: vi.fn<(to: string) => void>() }
       new Function('parent', 'location', /<script>([\s\S]*)<\/script>/.exec(html)![1])(parent, location)
       const button = (label: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === label)
       const text = (sel: string) => document.querySelector(sel)?.textContent ?? ''
@@ -64,12 +64,12 @@ describe('web pages', () => {
       expect(submit.disabled).toBe(false)
       submit.click()
       expect(page.text('#result')).toBe('请描述题目或答案的错误之处')
-      expect(page.location.assign).not.toHaveBeenCalled()
+      expect(page.location.replace).not.toHaveBeenCalled()
       ;(document.getElementById('type') as HTMLSelectElement).value = '0'
       ;(document.getElementById('detail') as HTMLTextAreaElement).value = '  正确答案应为C，不是B  '
       submit.click()
-      expect(page.location.assign).toHaveBeenCalledTimes(1)
-      const sent = new URL(page.location.assign.mock.calls[0][0], page.url).href
+      expect(page.location.replace).toHaveBeenCalledTimes(1)
+      const sent = new URL(page.location.replace.mock.calls[0][0], page.url).href
 
       const result = await visit(sim, Object.fromEntries(new URL(sent).searchParams))
       expect(result.text('[data-field="outcome"]')).toBe('提交成功，感谢您的纠错')

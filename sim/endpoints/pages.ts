@@ -173,7 +173,7 @@ submit.addEventListener('click', function () {
   if (!detail) { document.getElementById('result').textContent = '请描述题目或答案的错误之处'; return; }
   submit.disabled = true;
   var q = new URLSearchParams({ ticket: ${JSON.stringify(ticket)}, type: document.getElementById('type').value, detail: detail });
-  location.assign('?' + q.toString());
+  location.replace('?' + q.toString());
 });
 submit.disabled = false;`,
   )
