@@ -126,7 +126,9 @@ async function fresh(os: Os): Promise<{ page: Page; context: BrowserContext }> {
 
 /** Waits until `r` is the screen in front, and notes it. */
 async function arrive(page: Page, os: Os, r: Screen): Promise<void> {
-  await waitRoute(page, r)
+  await waitRoute(page, r).catch((err: Error) => {
+    throw new Error(`${r} was not reached by the tap on ${os}: ${err.message}`)
+  })
   reached[os].add(r)
 }
 
