@@ -3,7 +3,7 @@ import { Hono } from 'hono'
 import { describe, expect, it } from 'vitest'
 import { createBank } from './bank'
 import { FIRST_ID, generateQuestions } from './generate'
-import { BANK_IMAGE_PATH, BANK_IMAGE_ROUTE, bankImage, LABEL_H, LABEL_W, PICTURE_COUNT, pictureBytes, pictureUrl, triangleLayout, trianglePicture } from './images'
+import { BANK_IMAGE_PATH, BANK_IMAGE_ROUTE, bankImage, LABEL_H, LABEL_W, PICTURE_COUNT, parabolaPicture, pictureBytes, pictureUrl, speedPicture, triangleLayout, trianglePicture } from './images'
 import { ORIGIN_MARK, QUESTION_TYPES, type BankQuestion } from './types'
 
 const bank = createBank()
@@ -206,7 +206,24 @@ describe('bank pictures', () => {
     }
   })
 
-  it.each([['3', 200], [3, 200], ['triangle-60-50', 200], ['triangle-100-80.png', 404], ['triangle-0-50.png', 404], ['0.png', 404], [`${PICTURE_COUNT + 1}.png`, 404], ['3.jpg', 404], ['../3.png', 404]])('answers %s with %i', (name, status) => {
+  it('draws each function graph from its own question: the parabola of its function, the v-t graph of its speeds', () => {
+    const drawn = new Map<string, string>()
+    for (const q of qs) {
+      const quad = /已知函数f\(x\)=x²([+-]\d+)x([+-]\d+)?，/.exec(q.title)
+      const vt = /v-t图像如图所示，(\d+) s末速度达到(\d+) m\/s/.exec(q.title)
+      if (quad && names(q).length) {
+        const [b, c] = [Number(quad[1]), Number(quad[2] ?? 0)]
+        expect(names(q)).toEqual([parabolaPicture(-b / 2, c - (b / 2) ** 2)])
+      } else if (vt) expect(names(q)).toEqual([speedPicture(Number(vt[1]), Number(vt[2]))])
+      else continue
+      drawn.set(names(q)[0], Buffer.from(pictureBytes(names(q)[0])!).toString('base64'))
+    }
+    expect([...drawn.keys()].filter((n) => n.startsWith('parabola-')).length).toBeGreaterThan(1)
+    expect([...drawn.keys()].filter((n) => n.startsWith('vt-')).length).toBeGreaterThan(1)
+    expect(new Set(drawn.values()).size).toBe(drawn.size)
+  })
+
+  it.each([['3', 200], [3, 200], ['triangle-60-50', 200], ['parabola--1-1.png', 200], ['vt-4-8', 200], ['vt-0-8.png', 404], ['parabola-12-1.png', 404], ['triangle-100-80.png', 404], ['triangle-0-50.png', 404], ['0.png', 404], [`${PICTURE_COUNT + 1}.png`, 404], ['3.jpg', 404], ['../3.png', 404]])('answers %s with %i', (name, status) => {
     expect(bankImage(name).status).toBe(status)
   })
 })
