@@ -3,7 +3,7 @@ import { inflateSync } from 'node:zlib'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Simulator } from './app'
 import { CAPTCHA_ALPHABET } from './captcha'
-import { WX_AUTHORIZE_PATH } from './endpoints/account'
+import { DEFAULT_OPENID, WX_AUTHORIZE_PATH } from './endpoints/account'
 import { ALICE, call, control, ORIGIN, PROFILE, settings, simulator, TOKEN, type Reply } from './testRequests'
 import type { JsonRecord } from './wire'
 
@@ -226,6 +226,13 @@ describe('WeChat sign-in', () => {
     const page = await authorize(simulator())
     expect(page.res.status).toBe(200)
     expect(page.html).toContain('<h1>微信授权</h1>')
+    // A nickname, not the raw identity.
+    expect(page.html).not.toContain(DEFAULT_OPENID)
+    expect(document.querySelector('[data-field="nickname"]')?.textContent).toMatch(/^微信用户\d{4}$/)
+    // Served disabled, enabled by the script once it listens.
+    expect(page.html).toMatch(/<button id="agree" disabled>/)
+    expect(page.html).toMatch(/<button class="plain" id="cancel" disabled>/)
+    expect([...document.querySelectorAll('button')].map((b) => b.disabled)).toEqual([false, false])
     page.click('同意')
     page.click('取消')
     expect(page.parent.postMessage.mock.calls).toEqual([

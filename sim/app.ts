@@ -20,6 +20,7 @@ import { correctionEndpoints } from './endpoints/corrections'
 import { accountSettingsEndpoints } from './endpoints/accountSettings'
 import { createBank } from './bank/bank'
 import { BANK_IMAGE_ROUTE, bankImage } from './bank/images'
+import { MENU_ICON_ROUTE, menuIcon } from './menuIcons'
 import { answerOf, askEndpoints } from './endpoints/ask'
 import { answerEndpoints, isFavourite, type AnswerSources } from './endpoints/answers'
 import { orderEndpoints } from './endpoints/orders'
@@ -134,6 +135,7 @@ export function createSimulator(settings: Settings, opts: SimulatorOptions = {})
   })
   app.use('/svc/*', cors({ origin: (origin) => origin || '*', allowMethods: ['POST', 'GET', 'OPTIONS'], allowHeaders: APP_HEADERS, maxAge: 600 }))
   app.get(BANK_IMAGE_ROUTE, (c) => bankImage(c.req.param('name')))
+  app.get(MENU_ICON_ROUTE, (c) => menuIcon(c.req.param('name')))
   app.all('/svc/*', (c) => wire.handle(c))
 
   const reset = () => {

@@ -26,9 +26,27 @@ describe('configuration tree', () => {
     const menus = await menusOf(simulator(), 'http://127.0.0.1:5170')
     const origin = 'http://localhost:5170'
     expect(Object.keys(menus).sort()).toEqual(['menus1', 'menus2', 'menus3', 'myset', 'param', 'plugs'])
-    // My centre looks as built in; the settings screen has entries the built-in one lacks.
+    // My centre holds the built-in entries and those that lead where no built-in entry does,
+    // with icons from the operator's site; the settings screen has entries the built-in one lacks.
     const builtin = defaultMenus()
-    expect([menus.menus1, menus.menus2, menus.menus3]).toEqual([builtin.menus1, builtin.menus2, builtin.menus3])
+    for (const group of ['menus1', 'menus2', 'menus3'] as const) expect(menus[group]).toEqual(expect.arrayContaining(builtin[group]!))
+    const known = [...builtin.menus1!, ...builtin.menus2!, ...builtin.menus3!, ...builtin.myset!]
+    const added = [...menus.menus1!, ...menus.menus2!, ...menus.menus3!, ...menus.myset!].filter((m) => !known.some((b) => b.name === m.name && b.url === m.url))
+    expect(added.map((m) => [m.name, m.url])).toEqual([
+      ['优惠券', '/pages/my/coupon/coupon'],
+      ['我的纠错', '/pages/my/myCorrect/myCorrect'],
+      ['题目纠错', '/pages/souti/submitCorrection/submitCorrection'],
+      ['绑定手机号', '/pages/my/bindNumber/bindNumber'],
+      ['联系客服', undefined],
+      ['会员须知', undefined],
+      ['关于我们', '/pages/my/about/about'],
+    ])
+    const icons = added.flatMap((m) => (m.image ? [m.image] : []))
+    expect(icons).toEqual(['coupon', 'corrections', 'correct'].map((n) => `${origin}/svc/web/icons/${n}.png`))
+    for (const icon of icons) {
+      const res = await simulator().fetch(new Request(icon))
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png'])
+    }
     expect(names(menus.myset)).toEqual(names(SERVER_MENUS.app_my_setup))
     expect(names(menus.myset)).toEqual(expect.arrayContaining(['会员须知', '联系客服', ...names(builtin.myset)!]))
     expect(menus.myset).toContainEqual({ name: '会员须知', isLogin: '0', type: 'MEMBER_NOTES' })

@@ -2,7 +2,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ACCOUNT_PICTURE_PNG, OPERATOR_MESSAGES, OPERATOR_PAGE_PATH } from './endpoints/pages'
 import { escapeHtml } from './html'
-import { ORIGIN, settings, simulator } from './testRequests'
+import type { Simulator } from './app'
+import { ALICE, call, ORIGIN, settings, simulator, TOKEN } from './testRequests'
+import type { JsonRecord } from './wire'
 
 const get = (path: string) => simulator().fetch(new Request(ORIGIN + path))
 
@@ -29,16 +31,68 @@ describe('web pages', () => {
     expect(html).not.toMatch(/\b(src|href|action)\s*=|<link\b|url\(|@import|\/\/[\w.-]+\.\w+/i)
   })
 
-  it('shows the fields the correction page got, escaped', async () => {
-    const title = `<img src=x onerror="alert(1)"> 下列选项中 'A' & "B" 哪个正确？`
-    const query = new URLSearchParams({ siteId: '2', questionId: '88&1', userid: '101', username: '<b>alice</b>', errorType: '2', title })
-    const html = await (await get(`${settings.correctUrl}?${query}`)).text()
-    expect(html).toContain(`<dd data-field="title">${escapeHtml(title)}</dd>`)
-    expect(html).toContain('<dd data-field="questionId">88&amp;1</dd>')
-    expect(html).toContain('<dd data-field="username">&lt;b&gt;alice&lt;/b&gt;</dd>')
-    expect(html).toContain('<option value="2" selected>解析错误</option>')
-    expect(html).not.toContain('<img')
-    expect(html).not.toContain('<b>alice')
+  describe('correction page', () => {
+    const visit = async (sim: Simulator, fields: Record<string, string>) => {
+      const url = `${ORIGIN}${settings.correctUrl}?${new URLSearchParams(fields)}`
+      const html = await (await sim.fetch(new Request(url))).text()
+      document.body.innerHTML = /<body>([\s\S]*)<script>/.exec(html)![1]
+      const parent = { postMessage: vi.fn<(msg: unknown, target: string) => void>() }
+      const location = { replace: vi.fn<(to: string) => void>() }
+      new Function('parent', 'location', /<script>([\s\S]*)<\/script>/.exec(html)![1])(parent, location)
+      const button = (label: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === label)
+      const text = (sel: string) => document.querySelector(sel)?.textContent ?? ''
+      return { url, html, parent, location, button, text }
+    }
+    const listed = async (sim: Simulator) =>
+      ((await call(sim, 'ask/user/correctionList', { pageNum: 1, pageSize: 10 }, { token: TOKEN })).model as { datas: JsonRecord[] }).datas
+    const asked = { siteId: '2', questionId: '100214', userid: String(ALICE.userId), username: ALICE.userName, errorType: '2' }
+
+    it('shows the question, not the raw fields, escaped', async () => {
+      const title = `<img src=x onerror="alert(1)"> 下列选项中 'A' & "B" 哪个正确？`
+      const { html } = await visit(simulator(), { ...asked, title })
+      expect(html).toContain(`<p data-field="title">${escapeHtml(title)}</p>`)
+      expect(html).toContain('<option value="2" selected>解析错误</option>')
+      for (const raw of ['100214', '题目编号', '用户编号', '纠错类型', 'data-field="userid"']) expect(html).not.toContain(raw)
+      expect(html).not.toContain('<img')
+    })
+
+    it('takes a report a person writes, lists it among the user’s corrections, and only once', async () => {
+      const sim = simulator()
+      const page = await visit(sim, { ...asked, title: '细胞膜的主要成分是（ ）' })
+      expect(page.html).toMatch(/<button id="submit" disabled>/)
+      const submit = page.button('提交纠错')!
+      expect(submit.disabled).toBe(false)
+      submit.click()
+      expect(page.text('#result')).toBe('请描述题目或答案的错误之处')
+      expect(page.location.replace).not.toHaveBeenCalled()
+      ;(document.getElementById('type') as HTMLSelectElement).value = '0'
+      ;(document.getElementById('detail') as HTMLTextAreaElement).value = '  正确答案应为C，不是B  '
+      submit.click()
+      expect(page.location.replace).toHaveBeenCalledTimes(1)
+      const sent = new URL(page.location.replace.mock.calls[0][0], page.url).href
+
+      const result = await visit(sim, Object.fromEntries(new URL(sent).searchParams))
+      expect(result.text('[data-field="outcome"]')).toBe('提交成功，感谢您的纠错')
+      result.button('完成')!.click()
+      expect(result.parent.postMessage.mock.calls.map(([m]) => m)).toEqual([{ method: 'toSuccess', param: {} }])
+      expect(await listed(sim)).toEqual([expect.objectContaining({ content: '【答案错误】正确答案应为C，不是B', status: 'UNDER_REVIEW', attach: '' })])
+
+      // A reload of the result reports nothing more.
+      const again = await visit(sim, Object.fromEntries(new URL(sent).searchParams))
+      expect(again.text('[data-field="outcome"]')).toBe('该纠错已提交或页面已过期')
+      expect(await listed(sim)).toHaveLength(1)
+    })
+
+    it.each([
+      ['nobody signed in', { ...asked, userid: '', username: '' }],
+      ['a user id that does not go with the name', { ...asked, username: 'mallory' }],
+    ])('offers no form to %s', async (_, fields) => {
+      const page = await visit(simulator(), fields)
+      expect(page.text('[data-field="outcome"]')).toBe('登录后才能提交纠错')
+      expect(page.button('提交纠错')).toBeUndefined()
+      page.button('返回')!.click()
+      expect(page.parent.postMessage.mock.calls.map(([m]) => m)).toEqual([{ method: 'toBack', param: {} }])
+    })
   })
 
   it('shows the order of the invoice page, escaped', async () => {

@@ -55,6 +55,9 @@ export class Canvas {
 export const GLYPH_W = 5
 export const GLYPH_H = 7
 
+/** The rows of a character of the font, "1" for a dot; null for one it lacks. */
+export const glyphRows = (ch: string): readonly string[] | null => FONT[ch] ?? null
+
 // prettier-ignore
 const FONT: Record<string, readonly string[]> = {
   A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],

@@ -18,20 +18,37 @@ const search = async (s: Simulator, keyword: string, token: string | null = TOKE
   ((await call(s, 'ask/search', { keyword, pageNum: 1, pageSize: 10 }, { token: token ?? undefined })).model as JsonRecord[]).filter((q) => answerOf(bank, q.id) !== null)
 
 describe('search log', () => {
-  it('keeps a signed-in user’s searches newest first, pages them and links the answer viewed after one', async () => {
+  it('keeps a signed-in user’s searches newest first, pages them and links an answer to the search that listed it', async () => {
     const s = sim()
     const hits = await search(s, '下列关于细胞的说法')
     expect(hits.length).toBeGreaterThan(0)
     await search(s, '函数的单调性', null)
-    await search(s, '光合作用的场所是')
-    expect((await call(s, 'ask/answer', { centerAskId: hits[0]?.id ?? 1 }, { token: TOKEN })).resultCode).toBe('SUCCESS')
+    const later = await search(s, '光合作用的场所是')
+    // Back on the first results, the user opens an answer that the later search did not list.
+    const viewed = hits.find((q) => !later.some((l) => l.id === q.id))
+    expect(viewed).toBeDefined()
+    expect((await call(s, 'ask/answer', { centerAskId: viewed?.id ?? 1 }, { token: TOKEN })).resultCode).toBe('SUCCESS')
     const log = await rows(s, 'ask/user/searchLog2', { page: 1, limit: 10 })
     expect(log.map((r) => r.searchKeywords)).toEqual(['光合作用的场所是', '下列关于细胞的说法'])
-    expect(log[0]).toMatchObject({ questionId: hits[0]?.id ?? 1 })
-    expect(log[1]).not.toHaveProperty('questionId')
+    expect(log[0]).not.toHaveProperty('questionId')
+    expect(log[1]).toMatchObject({ questionId: viewed?.id })
     expect(log[0]?.createTime).toMatchObject({ date: { year: new Date().getFullYear() }, time: {} })
     expect(await rows(s, 'ask/user/searchLog2', { page: 2, limit: 1 })).toHaveLength(1)
     expect(await rows(s, 'ask/user/searchLog2', { page: 2, limit: 10 })).toEqual([])
+  })
+
+  it('links no search to an answer opened from elsewhere, and only the first answer to a search', async () => {
+    const s = sim()
+    const [first, second] = await search(s, '细胞')
+    const elsewhere = bank.questions.find((q) => q.isAnswer && answerOf(bank, q.id) && !bank.search(['函数的单调性']).some((h) => h.id === q.id))
+    await search(s, '函数的单调性')
+    // Opened from favourites: no search listed it, and the newest search stays without a question.
+    await call(s, 'ask/answer', { centerAskId: elsewhere?.id ?? 0 }, { token: TOKEN })
+    let log = await rows(s, 'ask/user/searchLog2', { page: 1, limit: 10 })
+    expect(log.map((r) => r.questionId)).toEqual([undefined, undefined])
+    for (const q of [first, second]) await call(s, 'ask/answer', { centerAskId: q?.id ?? 0 }, { token: TOKEN })
+    log = await rows(s, 'ask/user/searchLog2', { page: 1, limit: 10 })
+    expect(log.map((r) => r.questionId)).toEqual([undefined, first?.id])
   })
 
   it('clears the log, and forgets it at a reset', async () => {

@@ -15,8 +15,8 @@ export interface Draft {
   answer?: Rich[]
   /** Lines of the analysis, without the closing "故选" line, which is added. */
   analysis: Rich[]
-  /** A bank picture shown under the body. */
-  picture?: number
+  /** A bank picture shown under the body: a number of the table or a figure's own name. */
+  picture?: number | string
 }
 
 export type Template = (g: Gen) => Draft

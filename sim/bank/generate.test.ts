@@ -1,8 +1,9 @@
+import { inflateSync } from 'node:zlib'
 import { Hono } from 'hono'
 import { describe, expect, it } from 'vitest'
 import { createBank } from './bank'
 import { FIRST_ID, generateQuestions } from './generate'
-import { BANK_IMAGE_PATH, BANK_IMAGE_ROUTE, bankImage, PICTURE_COUNT, pictureUrl } from './images'
+import { BANK_IMAGE_PATH, BANK_IMAGE_ROUTE, bankImage, LABEL_H, LABEL_W, PICTURE_COUNT, parabolaPicture, pictureBytes, pictureUrl, speedPicture, triangleLayout, trianglePicture } from './images'
 import { ORIGIN_MARK, QUESTION_TYPES, type BankQuestion } from './types'
 
 const bank = createBank()
@@ -152,12 +153,13 @@ describe('the generated bank', () => {
 })
 
 describe('bank pictures', () => {
-  const referenced = [...new Set(qs.flatMap((q) => [...q.stem.content.matchAll(/\/img\/(\d+)\.png/g)].map((m) => Number(m[1]))))]
+  const names = (q: BankQuestion) => [...q.stem.content.matchAll(/\/img\/([\w-]+)\.png/g)].map((m) => m[1])
+  const referenced = [...new Set(qs.flatMap(names))]
 
   it('serves every picture a question shows as a PNG', async () => {
     expect(referenced.length).toBeGreaterThan(5)
     for (const n of referenced) {
-      expect(n).toBeLessThanOrEqual(PICTURE_COUNT)
+      if (/^\d+$/.test(n)) expect(Number(n)).toBeLessThanOrEqual(PICTURE_COUNT)
       const res = bankImage(`${n}.png`)
       expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png'])
       const bytes = new Uint8Array(await res.arrayBuffer())
@@ -173,7 +175,55 @@ describe('bank pictures', () => {
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png'])
   })
 
-  it.each([['3', 200], [3, 200], ['0.png', 404], [`${PICTURE_COUNT + 1}.png`, 404], ['3.jpg', 404], ['../3.png', 404]])('answers %s with %i', (name, status) => {
+  it('gives each triangle question a figure of its own angles, with its vertices labelled', () => {
+    const triangles = qs.filter((q) => q.title.includes('如图，在△ABC中'))
+    expect(triangles.length).toBeGreaterThan(1)
+    const figures = new Map<string, string>()
+    for (const q of triangles) {
+      const [, a, b] = /∠A=(\d+)°，∠B=(\d+)°/.exec(q.title) ?? []
+      expect(names(q)).toEqual([trianglePicture(Number(a), Number(b))])
+      figures.set(`${a}-${b}`, names(q)[0])
+    }
+    // Different triangles, different pictures.
+    const drawn = [...figures.values()].map((n) => Buffer.from(pictureBytes(n)!).toString('base64'))
+    expect(new Set(drawn).size).toBe(figures.size)
+    expect(figures.size).toBeGreaterThan(1)
+
+    for (const [a, b] of [[60, 50], [30, 120], [100, 40]]) {
+      const png = pictureBytes(trianglePicture(a, b))!
+      const raw = inflateSync(png.subarray(png.indexOf('IDAT') + 4, png.indexOf('IDAT') + 4 + png.readUInt32BE(png.indexOf('IDAT') - 4)))
+      const dark = (x: number, y: number) => raw[y * (240 * 3 + 1) + 1 + x * 3] < 128
+      const { vertices, labels } = triangleLayout(a, b)
+      // A label of ink beside each vertex, clear of the triangle's corner itself.
+      labels.forEach(([x, y], i) => {
+        let ink = 0
+        for (let j = 0; j < LABEL_H; j++) for (let k = 0; k < LABEL_W; k++) if (dark(x + k, y + j)) ink++
+        expect(ink, `label ${'ABC'[i]} of ${a}-${b}`).toBeGreaterThan(30)
+        const [vx, vy] = vertices[i]
+        expect(vx < x - 1 || vx > x + LABEL_W + 1 || vy < y - 1 || vy > y + LABEL_H + 1).toBe(true)
+      })
+      expect(labels.every(([x, y]) => x >= 0 && y >= 0 && x + LABEL_W <= 240 && y + LABEL_H <= 160)).toBe(true)
+    }
+  })
+
+  it('draws each function graph from its own question: the parabola of its function, the v-t graph of its speeds', () => {
+    const drawn = new Map<string, string>()
+    for (const q of qs) {
+      const quad = /已知函数f\(x\)=x²([+-]\d+)x([+-]\d+)?，/.exec(q.title)
+      const vt = /v-t图像如图所示，(\d+) s末速度达到(\d+) m\/s/.exec(q.title)
+      if (quad && names(q).length) {
+        const [b, c] = [Number(quad[1]), Number(quad[2] ?? 0)]
+        expect(names(q)).toEqual([parabolaPicture(-b / 2, c - (b / 2) ** 2)])
+      } else if (vt) expect(names(q)).toEqual([speedPicture(Number(vt[1]), Number(vt[2]))])
+      else continue
+      drawn.set(names(q)[0], Buffer.from(pictureBytes(names(q)[0])!).toString('base64'))
+    }
+    expect([...drawn.keys()].filter((n) => n.startsWith('parabola-')).length).toBeGreaterThan(1)
+    expect([...drawn.keys()].filter((n) => n.startsWith('vt-')).length).toBeGreaterThan(1)
+    expect(new Set(drawn.values()).size).toBe(drawn.size)
+  })
+
+  it.each([['3', 200], [3, 200], ['triangle-60-50', 200], ['parabola--1-1.png', 200], ['vt-4-8', 200], ['vt-0-8.png', 404], ['parabola-12-1.png', 404], ['triangle-100-80.png', 404], ['triangle-0-50.png', 404], ['0.png', 404], [`${PICTURE_COUNT + 1}.png`, 404], ['3.jpg', 404], ['../3.png', 404]])('answers %s with %i', (name, status) => {
     expect(bankImage(name).status).toBe(status)
   })
 })

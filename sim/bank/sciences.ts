@@ -1,6 +1,6 @@
 // Question templates of the sciences: numbers are drawn, answers computed.
 import { judge, mixed, multiple, num, numberChoices, single, type SubjectTemplates } from './draft'
-import { PICTURES } from './images'
+import { parabolaPicture, PICTURES, speedPicture, trianglePicture } from './images'
 import { BLANK, chem, code, join, mark, pow, r, rich, strong, sub, sup, type Part, type Rich } from './rich'
 
 const gcd = (a: number, b: number): number => (b === 0 ? Math.abs(a) : gcd(b, a % b))
@@ -48,7 +48,7 @@ const math: SubjectTemplates = {
         body: [r`已知函数f(x)=${quad(b, c)}，求f(x)的最小值及取得最小值时x的值。`],
         answer: [r`f(x)=${square}${signed(k)}，当x=${h}时，f(x)取得最小值${k}。`],
         analysis: [r`将函数配方：f(x)=${quad(b, c)}=${square}${signed(k)}。`, r`因为${square}≥0，所以当x=${h}时函数取得最小值${k}。`],
-        picture: g.chance(0.5) ? PICTURES.parabola : undefined,
+        picture: g.chance(0.5) ? parabolaPicture(h, k) : undefined,
       }
     },
     (g) => {
@@ -100,7 +100,7 @@ const math: SubjectTemplates = {
         `${options[0]}°`,
         options.slice(1).map((o) => `${o}°`),
         [r`三角形的内角和为180°，所以∠C=180°-${A}°-${B}°=${C}°。`],
-        { picture: PICTURES.triangle },
+        { picture: trianglePicture(A, B) },
       )
     },
     (g) => judge(g, mathTruths),
@@ -307,7 +307,7 @@ const physics: SubjectTemplates = {
         r`${num(options[0])} m/${pow('s', 2)}`,
         options.slice(1).map((o) => r`${num(o)} m/${pow('s', 2)}`),
         [r`v-t图像的斜率表示加速度，a=${g.frac('Δv', 'Δt')}=${g.frac(v, t)} m/${pow('s', 2)}=${num(a)} m/${pow('s', 2)}。`],
-        { picture: PICTURES.speedGraph },
+        { picture: speedPicture(t, v) },
       )
     },
     (g) => {

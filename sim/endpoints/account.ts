@@ -75,9 +75,20 @@ function captchaRefusal(state: SimState, body: JsonRecord): NewStyleReply | null
   return takeCaptcha(state, token, typed) ? null : fail('CAPTCHA_ERROR', '图形验证码错误，请重新输入')
 }
 
+// The buttons come disabled and are enabled once they listen, so that no early tap goes nowhere.
 const WX_PAGE_SCRIPT = (code: string) => `var code = ${JSON.stringify(code)};
-document.getElementById('agree').addEventListener('click', function () { parent.postMessage({ code: code }, '*'); });
-document.getElementById('cancel').addEventListener('click', function () { parent.postMessage({ cancel: true }, '*'); });`
+[['agree', { code: code }], ['cancel', { cancel: true }]].forEach(function (b) {
+  var el = document.getElementById(b[0]);
+  el.addEventListener('click', function () { parent.postMessage(b[1], '*'); });
+  el.disabled = false;
+});`
+
+/** What WeChat shows of an identity: a nickname, never the raw id. */
+export function wxNickname(openId: string): string {
+  let h = 0
+  for (const ch of openId) h = (h * 31 + ch.charCodeAt(0)) >>> 0
+  return `微信用户${String(h % 10000).padStart(4, '0')}`
+}
 
 export function accountEndpoints(sim: Registry): void {
   sim.newStyle(
@@ -198,9 +209,9 @@ export function accountEndpoints(sim: Registry): void {
         htmlPage(
           '微信授权',
           `<h1>微信授权</h1>
-<div class="card"><p><b>Quenzil</b> 申请使用你的微信身份登录</p><p class="muted">获得你的公开信息（昵称、头像等）</p><p class="muted" data-field="openid">${escapeHtml(openId)}</p></div>
-<button id="agree">同意</button>
-<button class="plain" id="cancel">取消</button>`,
+<div class="card"><p><b>Quenzil</b> 申请使用你的微信身份登录</p><p class="muted">获得你的公开信息（昵称、头像等）</p><p class="muted">登录身份：<span data-field="nickname">${escapeHtml(wxNickname(openId))}</span></p></div>
+<button id="agree" disabled>同意</button>
+<button class="plain" id="cancel" disabled>取消</button>`,
           { script: WX_PAGE_SCRIPT(code) },
         ),
       )

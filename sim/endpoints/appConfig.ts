@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import type { Settings } from '../../settings/load'
 import { aesEncrypt } from '../cipher'
 import { escapeHtml, htmlPage, htmlResponse, notFoundPage } from '../html'
+import { MENU_ICON_PATH } from '../menuIcons'
 import { protocolById, protocolByType } from '../protocols'
 import type { SimState } from '../state'
 import { MOUNTS, type Json, type JsonRecord, type Registry } from '../wire'
@@ -22,25 +23,31 @@ const item = (name: string, url: string | undefined, isLogin: string | undefined
   ...(type ? { type } : {}),
 })
 
-// The operator's menus: the app's built-in ones plus two settings entries, so tests can tell them apart.
+// The operator's menus: the app's built-in ones, the entries that lead to the screens no built-in
+// entry opens (coupons, my corrections, the correction form, the legacy bind screen, about) and two
+// more settings entries. Icons the app does not bundle come from the operator's site.
 export const SERVER_MENUS: Record<MenuGroup, MenuItemSpec[]> = {
   my_top_menus: [
     item('我的订单', '/pages/my/myOrder/myOrder', '1', undefined, '/static/images/my/my_wddd.png'),
     item('我的收藏', '/pages/my/myCollect/myCollect', '1', undefined, '/static/images/my/my_sc.png'),
+    item('优惠券', '/pages/my/coupon/coupon', '1', undefined, `${MENU_ICON_PATH}/coupon.png`),
   ],
   my_center_menus: [
     item('搜题卡明细', '/pages/souti/cardList/cardList', '1', 'stmx', '/static/images/my/my_stkmx.png'),
     item('搜题记录', '/pages/my/searchRecord/searchRecord', '1', 'nomal', '/static/images/my/my_stjl.png'),
     item('看答案记录', '/pages/souti/answerRecord/answerRecord', '1', undefined, '/static/images/my/my_lcjl.png'),
+    item('我的纠错', '/pages/my/myCorrect/myCorrect', '1', undefined, `${MENU_ICON_PATH}/corrections.png`),
   ],
   my_bottom_menus: [
     item('账号信息', '/pages/my/userInfo/userInfo', '1', undefined, '/static/images/my/my_zhxx.png'),
     item('邀请好友', undefined, '0', 'SHARE', '/static/images/my/my_yqhy.png'),
+    item('题目纠错', '/pages/souti/submitCorrection/submitCorrection', '1', undefined, `${MENU_ICON_PATH}/correct.png`),
     item('投诉&举报', undefined, '0', 'ILLEGAL', '/static/images/my/my_tsjb.png'),
     item('设置', '/pages/my/setUp/setUp', '0', undefined, '/static/images/my/my_seta.png'),
   ],
   app_my_setup: [
     item('个人信息', '/pages/my/userInfo/userInfo', '1', undefined),
+    item('绑定手机号', '/pages/my/bindNumber/bindNumber', '1', undefined),
     item('清除缓存', undefined, undefined, 'CLEAR'),
     item('当前版本', undefined, undefined, 'VERSION'),
     item('建议反馈', '/pages/my/feedback/feedback', '1', undefined),
@@ -48,6 +55,7 @@ export const SERVER_MENUS: Record<MenuGroup, MenuItemSpec[]> = {
     item('用户协议', undefined, '0', 'USER'),
     item('隐私政策', undefined, '0', 'PRIVACY'),
     item('会员须知', undefined, '0', 'MEMBER_NOTES'),
+    item('关于我们', '/pages/my/about/about', '0', undefined),
   ],
 }
 
@@ -71,6 +79,9 @@ export const SERVER_PHONE_REC: JsonRecord = {
   android: { quality: 85, maxSide: 2000 },
   ios: { quality: 85, maxSide: 2000 },
 }
+
+/** A menu icon on the operator's site is named by its address; a bundled picture by its path. */
+const siteImage = (origin: string, image: string | undefined) => (image?.startsWith(`${MENU_ICON_PATH}/`) ? origin + image : image)
 
 /** An address the settings give as a path lives on the pages' origin, which the caller gives. */
 const absolute = (origin: string, value: string | undefined) => (value && value.startsWith('/') ? origin + value : (value ?? ''))
@@ -119,7 +130,9 @@ export function configTree(settings: Settings, origin: string, o: ConfigOverride
       code,
       GROUP_NAMES[code],
       '[]',
-      (o.menus?.[code] ?? SERVER_MENUS[code]).map((m, i) => node(`${code}_${i + 1}`, m.name, pairs({ name: m.name, url: m.url, image: m.image, isLogin: m.isLogin, type: m.type }))),
+      (o.menus?.[code] ?? SERVER_MENUS[code]).map((m, i) =>
+        node(`${code}_${i + 1}`, m.name, pairs({ name: m.name, url: m.url, image: siteImage(origin, m.image), isLogin: m.isLogin, type: m.type })),
+      ),
     ),
   )
   const children = [

@@ -71,9 +71,10 @@ export function askEndpoints(registry: Registry, bank: Bank, hooks: AskHooks = {
       const pageNum = idOf(body.pageNum) ?? 1
       // Only the first page is a new search; later pages page the same one.
       if (pageNum === 1 && user && !chargeSearch(state, user, body.type, list.join(' '))) return { resultCode: 401, resultMsg: '搜题次数已用尽，请购买搜题卡' }
-      if (pageNum === 1) noteSearch(state, user, list.join(' '))
+      const found = bank.search(list)
+      if (pageNum === 1) noteSearch(state, user, list.join(' '), found.map((q) => q.id))
       const pageSize = Math.min(idOf(body.pageSize) ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE)
-      return { resultCode: 'SUCCESS', model: pageOf(bank.search(list), pageNum, pageSize).map((q) => searchResult(q, origin)) }
+      return { resultCode: 'SUCCESS', model: pageOf(found, pageNum, pageSize).map((q) => searchResult(q, origin)) }
     },
     { user: 'optional' },
   )

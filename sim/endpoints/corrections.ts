@@ -5,13 +5,15 @@ import type { Json, JsonRecord, NewStyleReply, Registry } from '../wire'
 import { fieldText } from './account'
 
 export type CorrectionState = 'UNDER_REVIEW' | 'COMPLETED' | 'REJECT'
+/** The app's form reports the first two; the operator's correction page all four. */
+export type CorrectionKind = 'answer_error' | 'ask_incomplete' | 'analysis_error' | 'other'
 
 export interface SimCorrection {
   id: number
   centerAskId: string
   siteAskId: string
   title: string
-  type: 'answer_error' | 'ask_incomplete'
+  type: CorrectionKind
   content: string
   pictures: string[]
   qq: string
@@ -26,6 +28,13 @@ const MAX_CONTENT = 2000
 // Kept beside the user record so a fresh state starts with none.
 const byUser = new WeakMap<SimUser, SimCorrection[]>()
 let nextId = 1
+
+/** Adds a correction to the user's list, newest first. */
+export function addCorrection(user: SimUser, c: Omit<SimCorrection, 'id' | 'status' | 'createdAt'>): SimCorrection {
+  const made: SimCorrection = { ...c, id: nextId++, status: 'UNDER_REVIEW', createdAt: new Date() }
+  correctionsOf(user).unshift(made)
+  return made
+}
 
 export function correctionsOf(user: SimUser): SimCorrection[] {
   let list = byUser.get(user)
@@ -67,17 +76,14 @@ export function correctionEndpoints(sim: Registry): void {
       if (pictures.length > MAX_PICTURES) return fail('PARAM_ERROR', '图片最多8张')
       if (pictures.some((p) => !/^https?:\/\/\S+$/.test(p))) return fail('PARAM_ERROR', '图片地址错误')
       if (qq && !/^\d{1,20}$/.test(qq)) return fail('PARAM_ERROR', 'QQ号格式错误')
-      correctionsOf(user).unshift({
-        id: nextId++,
+      addCorrection(user, {
         centerAskId: fieldText(body.centerAskId),
         siteAskId: fieldText(body.siteAskId),
         title: fieldText(body.title),
-        type: type as SimCorrection['type'],
+        type: type as CorrectionKind,
         content,
         pictures,
         qq,
-        status: 'UNDER_REVIEW',
-        createdAt: new Date(),
       })
       return { resultCode: 'SUCCESS', resultMsg: '提交成功', model: true }
     },

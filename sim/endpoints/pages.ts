@@ -2,7 +2,10 @@
 // that sends every hosted-page message.
 import type { Settings } from '../../settings/load'
 import { escapeHtml, htmlPage, htmlResponse } from '../html'
+import { randomToken } from '../secrets'
+import type { SimState } from '../state'
 import { locate, type PageHandler, type PageHost, type Registry } from '../wire'
+import { addCorrection, type CorrectionKind } from './corrections'
 import { CUSTOMER_SERVICE_PATH } from './user'
 
 export const OPERATOR_PAGE_PATH = '/svc/web/operator.html'
@@ -99,34 +102,80 @@ document.getElementById('submit').addEventListener('click', function () {
 });`,
   )
 
-const correct: PageHandler = ({ body }) => {
-  const errorType = body.errorType ?? ''
-  const field = (name: string, label: string, value: string) => `<dt>${label}</dt><dd data-field="${name}">${escapeHtml(value)}</dd>`
+// The operator's correction page: the app names the question and the user in the address. A
+// visit hands out a one-time ticket for that user and question, so a reload of the result
+// cannot report twice; the report is listed among the user's corrections.
+interface CorrectionTicket {
+  userId: number
+  questionId: string
+  title: string
+}
+const tickets = new WeakMap<SimState, Map<string, CorrectionTicket>>()
+const ticketsOf = (state: SimState) => {
+  let map = tickets.get(state)
+  if (!map) tickets.set(state, (map = new Map()))
+  return map
+}
+const ERROR_KINDS: Record<string, CorrectionKind> = { '0': 'answer_error', '1': 'ask_incomplete', '2': 'analysis_error', '3': 'other' }
+export const CORRECTION_DETAIL_MAX = 500
+
+const DONE_SCRIPT = `var done = document.getElementById('done');
+done.addEventListener('click', function () { postToApp('toSuccess'); });
+done.disabled = false;`
+
+function correctionOutcome(state: SimState, body: Record<string, string>): Response {
+  const outcome = (text: string, note: string) =>
+    page('题目纠错', `<h1>题目纠错</h1>\n<div class="card"><p data-field="outcome">${text}</p><p class="muted">${note}</p></div>\n<button id="done" disabled>完成</button>`, DONE_SCRIPT)
+  const map = ticketsOf(state)
+  const ticket = map.get(body.ticket ?? '')
+  const user = ticket && state.users.get(ticket.userId)
+  if (!ticket || !user) return outcome('该纠错已提交或页面已过期', '请回到题目重新进入纠错页面。')
+  const detail = (body.detail ?? '').trim()
+  const kind = ERROR_KINDS[body.type ?? '']
+  if (!detail || !kind || detail.length > CORRECTION_DETAIL_MAX) return outcome('提交失败', '请回到上一页填写错误说明后再提交。')
+  map.delete(body.ticket ?? '')
+  addCorrection(user, { centerAskId: ticket.questionId, siteAskId: '', title: ticket.title, type: kind, content: `【${ERROR_TYPES[body.type ?? '']}】${detail}`, pictures: [], qq: '' })
+  return outcome('提交成功，感谢您的纠错', '我们会尽快核实，处理进度可在“我的—我的纠错”中查看。')
+}
+
+const correct: PageHandler = ({ body, state }) => {
+  if (body.ticket !== undefined) return correctionOutcome(state, body)
+  const userId = Number(body.userid)
+  const user = Number.isInteger(userId) ? state.users.get(userId) : undefined
+  if (!user || user.userName !== (body.username ?? '')) {
+    return page(
+      '题目纠错',
+      `<h1>题目纠错</h1>\n<div class="card"><p data-field="outcome">登录后才能提交纠错</p><p class="muted">请登录后回到题目再点“纠错”。</p></div>\n<button id="done" disabled>返回</button>`,
+      DONE_SCRIPT.replace('toSuccess', 'toBack'),
+    )
+  }
+  const ticket = randomToken()
+  const title = body.title ?? ''
+  ticketsOf(state).set(ticket, { userId: user.userId, questionId: body.questionId ?? '', title })
+  const errorType = ERROR_KINDS[body.errorType ?? ''] ? (body.errorType as string) : '0'
   const options = Object.entries(ERROR_TYPES)
     .map(([v, label]) => `<option value="${v}"${v === errorType ? ' selected' : ''}>${label}</option>`)
     .join('')
   return page(
     '题目纠错',
     `<h1>题目纠错</h1>
-<div class="card"><dl>
-${field('questionId', '题目编号', body.questionId ?? '')}
-${field('userid', '用户编号', body.userid ?? '')}
-${field('username', '用户名', body.username ?? '')}
-${field('errorType', '纠错类型', errorType)}
-${field('title', '题目', body.title ?? '')}
-</dl></div>
+<div class="card"><p class="muted">纠错的题目</p><p data-field="title">${title ? escapeHtml(title) : '未指定题目'}</p></div>
 <div class="card">
 <label for="type">错误类型</label><select id="type">${options}</select>
-<label for="detail">错误说明</label><textarea id="detail" rows="4" placeholder="请描述题目或答案的错误之处"></textarea>
+<label for="detail">错误说明</label><textarea id="detail" rows="4" maxlength="${CORRECTION_DETAIL_MAX}" placeholder="请描述题目或答案的错误之处"></textarea>
 </div>
-<button id="submit">提交纠错</button>
-<p id="result"></p>
-<p id="sent" class="muted"></p>`,
+<button id="submit" disabled>提交纠错</button>
+<p id="result"></p>`,
     `${PAGE_CLICK_ON_FOCUS}
-document.getElementById('submit').addEventListener('click', function () {
-  document.getElementById('result').textContent = '感谢您的纠错，我们会尽快核实';
-  postToApp('toSuccess');
-});`,
+var submit = document.getElementById('submit');
+submit.addEventListener('click', function () {
+  var detail = document.getElementById('detail').value.trim();
+  if (!detail) { document.getElementById('result').textContent = '请描述题目或答案的错误之处'; return; }
+  submit.disabled = true;
+  var q = new URLSearchParams({ ticket: ${JSON.stringify(ticket)}, type: document.getElementById('type').value, detail: detail });
+  location.replace('?' + q.toString());
+});
+submit.disabled = false;`,
   )
 }
 

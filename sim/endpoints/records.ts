@@ -6,6 +6,8 @@ import type { JsonRecord, Registry } from '../wire'
 
 interface SearchEntry {
   keywords: string
+  /** The questions the search listed; a later answer view belongs to a search that listed it. */
+  hits: Set<number>
   questionId?: number
   at: Date
 }
@@ -22,6 +24,7 @@ interface UserRecords {
 }
 
 const KEPT = 500
+const HITS_KEPT = 200
 const books = new WeakMap<SimState, Map<number, UserRecords>>()
 
 function recordsOf(state: SimState, user: SimUser): UserRecords {
@@ -32,19 +35,22 @@ function recordsOf(state: SimState, user: SimUser): UserRecords {
   return mine
 }
 
-/** Notes a search by a signed-in user, newest first. */
-export function noteSearch(state: SimState, user: SimUser | null, keywords: string, now = new Date()): void {
+/** Notes a search by a signed-in user, newest first, with the questions it listed. */
+export function noteSearch(state: SimState, user: SimUser | null, keywords: string, hits: readonly number[] = [], now = new Date()): void {
   if (!user || !keywords.trim()) return
   const mine = recordsOf(state, user)
-  mine.searches.unshift({ keywords: keywords.slice(0, 2000), at: now })
+  mine.searches.unshift({ keywords: keywords.slice(0, 2000), hits: new Set(hits.slice(0, HITS_KEPT)), at: now })
   mine.searches.length = Math.min(mine.searches.length, KEPT)
 }
 
-/** Notes an answer shown; the latest search without a question is taken to have led to it. */
+/**
+ * Notes an answer shown. It is linked to the newest search that listed its question, when that
+ * search has none yet; a view from elsewhere (favourites, records) links to no search.
+ */
 export function noteAnswer(state: SimState, user: SimUser, questionId: number, now = new Date()): void {
   const mine = recordsOf(state, user)
-  const last = mine.searches[0]
-  if (last && last.questionId === undefined) last.questionId = questionId
+  const from = mine.searches.find((s) => s.hits.has(questionId))
+  if (from && from.questionId === undefined) from.questionId = questionId
   const id = (mine.answers[0]?.id ?? 0) + 1
   mine.answers.unshift({ id, questionId, at: now })
   mine.answers.length = Math.min(mine.answers.length, KEPT)

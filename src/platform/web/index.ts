@@ -124,10 +124,11 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
 
   const comm = createWebCommTools(String(__QUENZIL_SETTINGS__.storeChannel ?? ''), float)
   const ui = createWebUi()
+  const clipboard = float.clipboard(createWebClipboard())
   const platform: Platform = {
     screens: stack,
     http: createWebHttp(),
-    clipboard: float.clipboard(createWebClipboard()),
+    clipboard,
     permissions: createWebPermissions(ui),
     images: createWebImages(),
     webview: { HostedPage, loadHidden: hidden.loadHidden },
@@ -137,7 +138,7 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
           createWebWechat(() => {
             const u = String(__QUENZIL_SETTINGS__.wechatAuthorizeUrl ?? '')
             return u.startsWith('/') ? pagesOrigin() + u : u
-          }),
+          }, { clipboard, ui }),
         ),
       ['oauthProviders', 'authorize', 'share'],
     ),
