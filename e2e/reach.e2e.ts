@@ -65,11 +65,12 @@ type Screen = (typeof SCREENS)[number]
 
 /** Screens a road cannot reach on a system, and why. */
 const NOT_ON: Record<Os, Partial<Record<Screen, string>>> = {
-  // The generated account is shown after a purchase by nobody signed in; the buy screen asks for a
-  // sign-in first, so this walk has no road to it yet.
-  android: { 'pages/souti/account/account': 'no purchase without a sign-in' },
+  // The generated account is shown after a purchase the server made an account for: the buy screen
+  // asks for a sign-in first, so only a session the server ended meanwhile leads there, which no tap
+  // can do (generatedAccount.e2e.ts takes that road).
+  android: { 'pages/souti/account/account': 'only after the server ends the session' },
   ios: {
-    'pages/souti/account/account': 'no purchase without a sign-in',
+    'pages/souti/account/account': 'only after the server ends the session',
     // The floating search button is Android's: the home tab offers its settings only there.
     'pages/souti/set/set': 'the floating button exists only on Android',
     'pages/souti/setDesc/setDesc': 'the floating button exists only on Android',
