@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import type { AcceptedPlugin } from 'postcss'
 import { loadSettings, productionProblems } from './settings/load.ts'
 import { rpxToVw } from './build/rpx.ts'
+import { compileHint } from './build/compileHint.ts'
 
 const APP_VERSION = { name: '1.1.5.100', code: 115100 }
 
@@ -31,7 +32,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     // Every component is written with <script setup>: the Options API support is dead weight.
-    plugins: [vue({ features: { optionsAPI: false } }), simulatorMiddleware()],
+    plugins: [vue({ features: { optionsAPI: false } }), simulatorMiddleware(), compileHint()],
     css: { postcss: { plugins: [rpxToVw() as AcceptedPlugin] } },
     define: {
       // The settings file's notes (keys starting with _) are for people, not for the bundle.
