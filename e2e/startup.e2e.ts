@@ -100,6 +100,22 @@ describe('consent', () => {
   })
 })
 
+describe('consent at the first start', () => {
+  it('draws no tab bar under the consent card, so its pictures wait for the agreement', async () => {
+    const { page, context } = await h.newPhone()
+    await openApp(page, h.base, '', { agree: false })
+    await page.getByRole('dialog', { name: '服务协议与隐私政策' }).waitFor()
+    const tabPictures = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/tabel_/.test(e.name)).length)
+    // Once the home's own pictures are in, the start is over: the bar's were never asked for.
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('.home img')].every((i) => i.complete))).toBe(true)
+    await expect.poll(tabPictures).toBe(0)
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await page.getByRole('tab', { name: '首页' }).waitFor()
+    await expect.poll(tabPictures).toBe(2)
+    await context.close()
+  })
+})
+
 // The 36 screens as the route table must give them: title (null for a screen that draws its own
 // bar) and bar style. Written out here so a wrong row in the table cannot pass.
 const SCREENS: [path: string, title: string | null, bar: 'custom' | 'default' | 'yellow'][] = [
