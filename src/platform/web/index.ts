@@ -34,7 +34,11 @@ function pagesOrigin(): string {
 export interface WebPlatform {
   platform: Platform
   stack: ScreenStack
-  /** Mounts the shell; the start screen stays up until `started` (the first screen rendered). */
+  /**
+   * Mounts the shell; the app flags itself ready at `started` (the first screen rendered). Until then
+   * the page stays white, the browser's own start screen: an element drawn for it would only delay
+   * the first screen.
+   */
   mountShell(shell: Component, props: Record<string, unknown>, started: Promise<unknown>): void
   /** Hardware back (history back) and app show/hide (page visibility) reach the stack. */
   bindWindow(): void
@@ -158,7 +162,6 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
       document.documentElement.dataset.os = os
       createApp(shell, props).mount('#app')
       void started.then(() => {
-        document.getElementById('splash')?.remove()
         document.documentElement.dataset.ready = '1'
         markReady()
       })
