@@ -8,9 +8,10 @@ import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
 import type { WebFloatWindow } from './plugins/floatWindow'
 import type { HiddenViews } from './hidden'
+import type { LazyImages } from './pictures'
 import { lazyGroup } from './lazy'
-import { createWebClipboard, createWebImages, createWebPermissions } from './device'
-import { createWebHttp } from './http'
+import { createWebClipboard, createWebPermissions } from './device'
+import { viewUrl } from './photo/files'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebSystem, detectOs } from './system'
@@ -110,14 +111,21 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     away: () => views?.away() ?? false,
   }
 
-  const comm = createWebCommTools(String(__QUENZIL_SETTINGS__.storeChannel ?? ''), float)
+  // Created at the first call (a first start asks it for the device identity); the permission
+  // states are read once the first screen is up.
+  let comm: ReturnType<typeof createWebCommTools> | null = null
+  const requireComm = () => (comm ??= createWebCommTools(String(__QUENZIL_SETTINGS__.storeChannel ?? ''), float, (run) => void afterIdle().then(run)))
   const ui = createWebUi()
   const platform: Platform = {
     screens: stack,
-    http: createWebHttp(),
+    // The first request goes out after the first paint: its code comes with it.
+    http: lazyGroup(() => import('./http').then((m) => m.createWebHttp()), ['request', 'upload', 'backgroundUpload']),
     clipboard: float.clipboard(createWebClipboard()),
     permissions: createWebPermissions(ui),
-    images: createWebImages(),
+    images: {
+      ...lazyGroup<LazyImages>(() => import('./pictures').then((m) => m.createWebImages()), ['chooseImage', 'base64ToFile', 'saveToAlbum', 'compressImage', 'canvasToFile', 'removeFile']),
+      viewUrl,
+    },
     webview: { HostedPage, loadHidden: hidden.loadHidden },
     wechat: lazyGroup(
       () =>
@@ -137,7 +145,7 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     events: createEvents(),
     runtime,
     plugins: {
-      requireComm: () => comm,
+      requireComm,
       speechView: WebSpeechView,
       photoView: WebPhotoView,
       createPurchase: (onComplete) => {
