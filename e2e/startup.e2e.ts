@@ -114,6 +114,20 @@ describe('consent at the first start', () => {
     await expect.poll(tabPictures).toBe(2)
     await context.close()
   })
+
+  it('asks ahead only for pictures the home shows', async () => {
+    const { page, context } = await h.newPhone()
+    await openApp(page, h.base, '', { agree: false })
+    const ahead = () =>
+      page.evaluate(() => {
+        const shown = new Set([...document.querySelectorAll<HTMLImageElement>('.home img')].map((i) => new URL(i.src).pathname))
+        const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => new URL(l.href).pathname)
+        return { links: links.length, unshown: links.filter((l) => !shown.has(l)) }
+      })
+    await expect.poll(ahead).toEqual({ links: expect.any(Number), unshown: [] })
+    await expect.poll(async () => (await ahead()).links).toBeGreaterThan(0)
+    await context.close()
+  })
 })
 
 // The 36 screens as the route table must give them: title (null for a screen that draws its own
