@@ -3,8 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import type { AcceptedPlugin } from 'postcss'
 import { APP_ORIGIN_HEADERS, isAppOriginOnly, loadSettings, productionProblems } from './settings/load.ts'
 import { rpxToVw } from './build/rpx.ts'
+import { compileHint } from './build/compileHint.ts'
+import { preloadPictures } from './build/preloadPictures.ts'
 
 const APP_VERSION = { name: '1.1.5.100', code: 115100 }
+
+// The large pictures the home tab shows at a cold start. The small icons come in time with the
+// screen; asked for ahead too, their responses slowed the start down more than they sped the paint.
+const FIRST_SCREEN_PICTURES = ['static/images/souti/index_bg.png', 'static/images/souti/vup_vipvocbg.png', 'static/images/souti/vup_vipphotobg.png']
 
 // The simulator answers inside the dev server, so `npm run dev` is one process on one port too.
 function simulatorMiddleware(): Plugin {
@@ -35,7 +41,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     // Every component is written with <script setup>: the Options API support is dead weight.
-    plugins: [vue({ features: { optionsAPI: false } }), simulatorMiddleware()],
+    plugins: [vue({ features: { optionsAPI: false } }), simulatorMiddleware(), compileHint(), preloadPictures(FIRST_SCREEN_PICTURES)],
     css: { postcss: { plugins: [rpxToVw() as AcceptedPlugin] } },
     define: {
       // The settings file's notes (keys starting with _) are for people, not for the bundle.

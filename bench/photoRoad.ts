@@ -1,7 +1,8 @@
 // The photo road on the phone: from the capture (a picture chosen in the camera view) to the
-// first result painted in the result panel, for a whole page and for one cropped question. The
+// first result on screen in the result panel, for a whole page and for one cropped question. The
 // simulator's recognition time is reported apart, so what remains is the app's own share (with
-// the uploads and searches on loopback). Run on its own with `npx tsx bench/photoRoad.ts` after
+// the uploads and searches on loopback). The clock stops at the first frame in which the result is
+// on screen; when it entered the page (still under the window) is reported beside it. Run on its own with `npx tsx bench/photoRoad.ts` after
 // `npm run build:sim` (PHOTO_RUNS=n for another number of runs); `npm run bench` runs it last.
 import type { AddressInfo } from 'node:net'
 import type { Server } from 'node:http'
@@ -25,6 +26,9 @@ const QUESTIONS = bank.questions
 
 interface Marks {
   capture?: number
+  /** The frame after the first result cell entered the page (the sheet may still be below the screen). */
+  inPage?: number
+  /** The frame after the first frame in which that cell is inside the window. */
   paint?: number
 }
 type MarkWindow = Window & { __photo?: Marks }
@@ -61,11 +65,31 @@ async function openCamera(page: Page, base: string): Promise<void> {
   await page.getByRole('dialog', { name: '拍照搜题' }).waitFor({ timeout: TIMEOUT })
 }
 
-/** Marks `capture` at `trigger` (an event on the document, in its capture phase) and `paint` after the first result cell shows. */
+/**
+ * Marks `capture` at `trigger` (an event on the document, in its capture phase), `inPage` after the
+ * first result cell entered the page and `paint` after the first frame that shows it on screen: the
+ * result sheet slides up, so the cell can be in the page and below the window for a while.
+ */
 async function markRoad(page: Page, trigger: { type: string; selector: string }): Promise<void> {
-  await page.evaluate((t) => {
-    const marks: Marks = ((window as MarkWindow).__photo = {})
+  // As text: what the bench's own compiler adds to the named helpers would not exist in the page.
+  await page.evaluate(`(() => {
+    const t = ${JSON.stringify(trigger)}
+    const marks = (window.__photo = {})
     const cells = document.getElementsByClassName('isr-cell')
+    // A message posted from a frame callback is handled once that frame has been painted.
+    const after = (mark) => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => (marks[mark] = performance.now())
+      ch.port2.postMessage(null)
+    }
+    let first = true
+    const frame = () => {
+      if (first) after('inPage')
+      first = false
+      const box = cells[0].getBoundingClientRect()
+      if (box.top < innerHeight && box.bottom > 0 && box.height > 0) after('paint')
+      else requestAnimationFrame(frame)
+    }
     document.addEventListener(
       t.type,
       (e) => {
@@ -74,25 +98,27 @@ async function markRoad(page: Page, trigger: { type: string; selector: string })
         const seen = new MutationObserver(() => {
           if (!cells.length) return
           seen.disconnect()
-          requestAnimationFrame(() => {
-            const ch = new MessageChannel()
-            ch.port1.onmessage = () => (marks.paint = performance.now())
-            ch.port2.postMessage(null)
-          })
+          requestAnimationFrame(frame)
         })
         seen.observe(document.body, { childList: true, subtree: true })
       },
       { capture: true },
     )
-  }, trigger)
+  })()`)
 }
 
-async function finish(page: Page, base: string): Promise<{ total: number; recognition: number }> {
+interface Road {
+  total: number
+  inPage: number
+  recognition: number
+}
+
+async function finish(page: Page, base: string): Promise<Road> {
   // Polled on a timer, not every frame: a frame-by-frame poll would take the slowed CPU from the app.
   await page.waitForFunction(() => (window as MarkWindow).__photo?.paint !== undefined, undefined, { timeout: TIMEOUT, polling: 250 })
   const marks = await page.evaluate(() => (window as MarkWindow).__photo!)
   const timings = (await control(base, 'photo-timings')) as { ms: number }[]
-  return { total: marks.paint! - marks.capture!, recognition: timings.at(-1)?.ms ?? 0 }
+  return { total: marks.paint! - marks.capture!, inPage: marks.inPage! - marks.capture!, recognition: timings.at(-1)?.ms ?? 0 }
 }
 
 async function wholePage(browser: Browser, base: string, png: Buffer) {
@@ -138,18 +164,16 @@ export async function photoRoad(browser: Browser, base: string, runs = PHOTO_RUN
   const singles = []
   for (let i = 0; i < runs; i++) singles.push(await withTimeout(oneQuestion(browser, base, onePng), 'one question', TIMEOUT * 2))
 
-  const row = (name: string, runs: { total: number; recognition: number }[]) => {
-    const total = median(runs.map((r) => r.total))
-    const ocr = median(runs.map((r) => r.recognition))
-    const own = median(runs.map((r) => r.total - r.recognition))
-    return `| ${name} | ${total.toFixed(1)} | ${ocr.toFixed(1)} | ${own.toFixed(1)} | < 300 |`
+  const row = (name: string, runs: Road[]) => {
+    const m = (f: (r: Road) => number) => median(runs.map(f)).toFixed(1)
+    return `| ${name} | ${m((r) => r.inPage)} | ${m((r) => r.total)} | ${m((r) => r.recognition)} | ${m((r) => r.total - r.recognition)} | < 300 |`
   }
-  const fmt = (xs: { total: number; recognition: number }[]) => xs.map((x) => `${x.total.toFixed(0)}/${x.recognition}`).join(', ')
-  console.log(`whole page, total/recognition (ms): ${fmt(pages)}`)
-  console.log(`one question, total/recognition (ms): ${fmt(singles)}`)
+  const fmt = (xs: Road[]) => xs.map((x) => `${x.inPage.toFixed(0)}/${x.total.toFixed(0)}/${x.recognition}`).join(', ')
+  console.log(`whole page, in page/on screen/recognition (ms): ${fmt(pages)}`)
+  console.log(`one question, in page/on screen/recognition (ms): ${fmt(singles)}`)
   console.log(`
-| photo road (${CPU_SLOWDOWN}x CPU slowdown, median of ${runs}) | capture to first result painted (ms) | simulator's recognition (ms) | app's own share (ms) | goal |
-|---|---|---|---|---|
+| photo road (${CPU_SLOWDOWN}x CPU slowdown, median of ${runs}) | capture to first result in the page (ms) | capture to first result on screen (ms) | simulator's recognition (ms) | app's own share, on screen (ms) | goal, on screen |
+|---|---|---|---|---|---|
 ${row('whole page: picture chosen', pages)}
 ${row('one question: crop confirmed', singles)}`)
 }

@@ -100,6 +100,36 @@ describe('consent', () => {
   })
 })
 
+describe('consent at the first start', () => {
+  it('draws no tab bar under the consent card, so its pictures wait for the agreement', async () => {
+    const { page, context } = await h.newPhone()
+    await openApp(page, h.base, '', { agree: false })
+    await page.getByRole('dialog', { name: '服务协议与隐私政策' }).waitFor()
+    const tabPictures = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/tabel_/.test(e.name)).length)
+    // Once the home's own pictures are in, the start is over: the bar's were never asked for.
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLImageElement>('.home img')].every((i) => i.complete))).toBe(true)
+    await expect.poll(tabPictures).toBe(0)
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await page.getByRole('tab', { name: '首页' }).waitFor()
+    await expect.poll(tabPictures).toBe(2)
+    await context.close()
+  })
+
+  it('asks ahead only for pictures the home shows', async () => {
+    const { page, context } = await h.newPhone()
+    await openApp(page, h.base, '', { agree: false })
+    const ahead = () =>
+      page.evaluate(() => {
+        const shown = new Set([...document.querySelectorAll<HTMLImageElement>('.home img')].map((i) => new URL(i.src).pathname))
+        const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => new URL(l.href).pathname)
+        return { links: links.length, unshown: links.filter((l) => !shown.has(l)) }
+      })
+    await expect.poll(ahead).toEqual({ links: expect.any(Number), unshown: [] })
+    await expect.poll(async () => (await ahead()).links).toBeGreaterThan(0)
+    await context.close()
+  })
+})
+
 // The 36 screens as the route table must give them: title (null for a screen that draws its own
 // bar) and bar style. Written out here so a wrong row in the table cannot pass.
 const SCREENS: [path: string, title: string | null, bar: 'custom' | 'default' | 'yellow'][] = [

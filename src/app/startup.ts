@@ -2,7 +2,7 @@
 import { ENTRY_ROUTE } from '../pages'
 import { platform } from '../platform'
 import type { ScreenStack } from '../platform/screens/stack'
-import { getSystemInfo, loadProtectedCache } from '../utils/cache'
+import { getSystemInfo, isAgreePrivacy, loadProtectedCache } from '../utils/cache'
 import { initConfig } from '../utils/config'
 import { createRequest } from '../utils/request'
 import { createAppObject, type AppObject } from './app'
@@ -21,6 +21,9 @@ export async function startApp(stack: ScreenStack): Promise<AppObject> {
       .then(({ listenForPurchases }) => listenForPurchases(createRequest()))
   stack.setAppHooks({ onShow: () => app.onShow(), onHide: () => app.onHide() })
   stack.appShow()
+  // Without consent the first tab's consent card hides the tab bar; hidden already, the bar is not
+  // drawn (and its pictures not fetched) only to be taken down again.
+  if (!isAgreePrivacy()) stack.hideTabBar()
   stack.switchTab('/' + ENTRY_ROUTE)
   await stack.idle()
   return app

@@ -8,9 +8,10 @@ import type { RouteDef } from '../screens/types'
 import { createWebCommTools } from './plugins/comm'
 import type { WebFloatWindow } from './plugins/floatWindow'
 import type { HiddenViews } from './hidden'
+import type { LazyImages } from './pictures'
 import { lazyGroup } from './lazy'
-import { createWebClipboard, createWebImages, createWebPermissions } from './device'
-import { createWebHttp } from './http'
+import { createWebClipboard, createWebPermissions } from './device'
+import { viewUrl } from './photo/files'
 import { createWebRuntime } from './runtime'
 import { createWebStorage } from './storage'
 import { createWebSystem, detectOs } from './system'
@@ -54,7 +55,11 @@ function pagesOrigin(): string {
 export interface WebPlatform {
   platform: Platform
   stack: ScreenStack
-  /** Mounts the shell; the start screen stays up until `started` (the first screen rendered). */
+  /**
+   * Mounts the shell; the app flags itself ready at `started` (the first screen rendered). Until then
+   * the page stays white, the browser's own start screen: an element drawn for it would only delay
+   * the first screen.
+   */
   mountShell(shell: Component, props: Record<string, unknown>, started: Promise<unknown>): void
   /** Hardware back (history back) and app show/hide (page visibility) reach the stack. */
   bindWindow(): void
@@ -122,15 +127,22 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     away: () => views?.away() ?? false,
   }
 
-  const comm = createWebCommTools(String(__QUENZIL_SETTINGS__.storeChannel ?? ''), float)
+  // Created at the first call (a first start asks it for the device identity); the permission
+  // states are read once the first screen is up.
+  let comm: ReturnType<typeof createWebCommTools> | null = null
+  const requireComm = () => (comm ??= createWebCommTools(String(__QUENZIL_SETTINGS__.storeChannel ?? ''), float, (run) => void afterIdle().then(run)))
   const ui = createWebUi()
   const clipboard = float.clipboard(createWebClipboard())
   const platform: Platform = {
     screens: stack,
-    http: createWebHttp(),
+    // The first request goes out after the first paint: its code comes with it.
+    http: lazyGroup(() => import('./http').then((m) => m.createWebHttp()), ['request', 'upload', 'backgroundUpload']),
     clipboard,
     permissions: createWebPermissions(ui),
-    images: createWebImages(),
+    images: {
+      ...lazyGroup<LazyImages>(() => import('./pictures').then((m) => m.createWebImages()), ['chooseImage', 'base64ToFile', 'saveToAlbum', 'compressImage', 'canvasToFile', 'removeFile']),
+      viewUrl,
+    },
     webview: { HostedPage, loadHidden: hidden.loadHidden },
     wechat: lazyGroup(
       () =>
@@ -150,7 +162,7 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
     events: createEvents(),
     runtime,
     plugins: {
-      requireComm: () => comm,
+      requireComm,
       speechView: WebSpeechView,
       photoView: WebPhotoView,
       createPurchase: (onComplete) => {
@@ -193,7 +205,6 @@ export function createWebPlatform(routes: RouteDef[]): WebPlatform {
       document.documentElement.dataset.os = os
       createApp(shell, props).mount('#app')
       void started.then(() => {
-        document.getElementById('splash')?.remove()
         document.documentElement.dataset.ready = '1'
         markReady()
       })

@@ -39,6 +39,18 @@ describe('home screen', () => {
     expect(tilePanelTop(375, 200, false)).toBeLessThan(0)
   })
 
+  it('refreshes the server menus once per start, not again on a later show', async () => {
+    const b = await home('android')
+    await until(() => b.server.bodies('api/config/getConfig').length > 0)
+    expect(b.server.bodies('api/config/getConfig')).toEqual([expect.objectContaining({ code: 'app_comm_info' })])
+    b.platform.screens.open('/pages/my/about/about')
+    await b.platform.screens.idle()
+    b.platform.screens.back()
+    await b.platform.screens.idle()
+    await settle()
+    expect(b.server.bodies('api/config/getConfig')).toHaveLength(1)
+  })
+
   it.each([
     [{ imgPath: '/tmp/cap.png' }, 'pages/souti/searchImg/searchSingle', 0],
     [{ data: 'x' }, 'pages/souti/searchImg/searchSingle', 0],

@@ -41,8 +41,9 @@ const noDevice = (err: unknown) => {
 /** The floating button's operations, from its stand-in (`floatWindow.ts`). */
 export type FloatOps = Pick<CommToolsPlugin, 'checkLayerPow' | 'showSoutiPop' | 'hideSoutiPop' | 'openApplyCenter'>
 
-export function createWebCommTools(storeChannel: string, float?: FloatOps): CommToolsPlugin {
-  watchPermissions()
+/** `readAhead` runs the permission read-ahead; until it has, a check counts as not granted and asks. */
+export function createWebCommTools(storeChannel: string, float?: FloatOps, readAhead: (run: () => void) => void = (run) => run()): CommToolsPlugin {
+  readAhead(watchPermissions)
   return {
     getDeviceInfo() {
       let id = window.localStorage.getItem(IDENTITY_ENTRY)
