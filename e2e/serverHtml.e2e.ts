@@ -84,6 +84,8 @@ describe('server HTML on the answer screen and in the results list', () => {
     await open(page, RESULTS, `key=${encodeURIComponent(question.title)}`)
     await page.locator('.q-screen:visible .so-cell .rich-text').first().waitFor()
     await expect.poll(() => overflow(page)).toBeLessThanOrEqual(0)
+    // A later request may still be in the handler: it ends with the page, not as an error.
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
     await context.close()
   })
 
@@ -97,6 +99,8 @@ describe('server HTML on the answer screen and in the results list', () => {
     // At most six screens tall, where uncut it would be 1 600 000 px.
     await expect.poll(() => cell.evaluate((c) => c.getBoundingClientRect().height / window.innerHeight)).toBeLessThanOrEqual(6.5)
     await cell.locator('.rich-text-view__cut').filter({ hasText: '内容过长，已截断' }).waitFor()
+    // A later request may still be in the handler: it ends with the page, not as an error.
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
     await context.close()
   })
 })

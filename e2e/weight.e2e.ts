@@ -28,10 +28,19 @@ describe('start-up weight', () => {
 
   it('fetches the likely next screens while idle, so the search screen opens without a fetch', async () => {
     const { page, context } = await h.newPhone()
+    const inFlight = new Set<unknown>()
+    const code = (r: { url(): string }) => /\.(js|css)$/.test(new URL(r.url()).pathname)
+    page.on('request', (r) => void (code(r) && inFlight.add(r)))
+    page.on('requestfinished', (r) => void inFlight.delete(r))
+    page.on('requestfailed', (r) => void inFlight.delete(r))
     await loadHome(page, `${h.base}/`)
     const names = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.split('/').pop()!))
     const prefetched = async () => [...new Set((await names()).filter((n) => /\.js$/.test(n)).map((n) => n.split('-')[0]))]
     await expect.poll(prefetched, { timeout: 10_000 }).toEqual(expect.arrayContaining(['search', 'login', 'payloadCipher', 'richText', 'vantUi']))
+    // A screen's chunk comes before the chunks it imports: the idle prefetch is over only once
+    // those are in too, however slow the machine.
+    await page.evaluate(() => (window as any).__quenzil.prefetched())
+    await expect.poll(() => inFlight.size).toBe(0)
     const before = (await names()).length
     await page.evaluate(() => (window as any).__quenzil.screens.open('/pages/souti/search/search'))
     await page.locator('[data-route="pages/souti/search/search"] textarea').waitFor()
