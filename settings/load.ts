@@ -1,9 +1,9 @@
 // Deployment settings: the committed development file, overridden key by key by QUENZIL_* variables.
 // Read by the build (vite.config.ts), by the simulator and by the tests, so that all agree.
 import development from './development.json' with { type: 'json' }
-import { isLoopback } from './origins'
+import { isLoopback } from './origins.ts'
 
-export { APP_ORIGIN_HEADERS, isAppOriginOnly, pageOriginOf } from './origins'
+export { APP_ORIGIN_HEADERS, isAppOriginOnly, pageOriginOf } from './origins.ts'
 
 export interface Settings {
   reqHost: string
