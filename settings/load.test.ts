@@ -1,31 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import buildConfig from '../vite.config'
 import { envName, loadSettings, productionProblems, readDevelopmentSettings } from './load'
+import { PRODUCTION_ENV } from '../test/support/productionEnv'
 
 /** A production environment that passes every check; each case below spoils one thing. */
-const GOOD: Record<string, string> = {
-  QUENZIL_REQ_HOST: 'https://req.example.test',
-  QUENZIL_REQ_OLD_HOST: 'https://old.example.test',
-  QUENZIL_APP_HOST: 'https://config.example.test',
-  QUENZIL_PAY_HOST: 'https://pay.example.test/',
-  QUENZIL_UPLOAD_URL: 'https://upload.example.test/',
-  QUENZIL_APP_KEY: 'PRODAPPKEY00000000000000000000000001',
-  QUENZIL_SIGN_KEY: 'ProdSignKey00001',
-  QUENZIL_ENCRYPT_KEY: 'ProdEncryptKey01',
-  QUENZIL_UPLOAD_SECRET: '0123456789ABCDEF0123456789ABCDEF',
-  QUENZIL_PLUG_KEY: 'ProdPlugKey00001',
-  QUENZIL_BUILTIN_SPEECH_REC: 'cHJvZHVjdGlvbiBzcGVlY2ggc2V0dGluZ3M=',
-  QUENZIL_BUILTIN_PHONE_REC: 'cHJvZHVjdGlvbiBwaG90byBzZXR0aW5ncw==',
-  QUENZIL_KEFU_URL: 'https://h5.example.test/kefu.html',
-  QUENZIL_TK_UPLOAD_URL: 'https://h5.example.test/upload.html',
-  QUENZIL_CORRECT_URL: 'https://h5.example.test/correct.html',
-  QUENZIL_SHARE_URL: 'https://h5.example.test/index.html',
-  QUENZIL_INVOICE_URL: 'https://h5.example.test/fapiao/reg.do',
-  QUENZIL_WECHAT_AUTHORIZE_URL: 'https://open.example.test/authorize',
-  QUENZIL_IAP_SHEET_URL: 'https://store.example.test/sheet.html',
-  QUENZIL_PAY_RETURN_URL: 'https://h5.example.test/paid.html',
-  QUENZIL_APP_ORIGIN: 'https://m.example.test',
-}
+const GOOD = PRODUCTION_ENV
 
 type Build = (env: { mode: string; command: 'build' }) => { define: Record<string, string> }
 const build = buildConfig as unknown as Build
