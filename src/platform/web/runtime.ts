@@ -1,38 +1,14 @@
 // The browser's runtime: versions, downloads with progress, and installs. A browser cannot
 // install a package or patch, so the install is recorded (the recorded version is reported from
 // then on) and a package install restarts the app, as the new version would start.
-import type { DownloadState, RuntimePort } from '../port'
+import type { RuntimePort } from '../port'
+import { lazyGroup } from './lazy'
+import type { RuntimeFiles } from './runtimeFiles'
+import { readInstalls } from './installs'
 
 const PRIVACY_ENTRY = '__runtime_privacy_consent'
-const INSTALLS_ENTRY = '__runtime_installs'
-
-interface Installs {
-  version?: { name: string; code: number }
-  patch?: string
-  history: { file: string; at: number; force: boolean }[]
-}
-
-function readInstalls(): Installs {
-  try {
-    const v = JSON.parse(localStorage.getItem(INSTALLS_ENTRY) ?? '') as Installs
-    return v && Array.isArray(v.history) ? v : { history: [] }
-  } catch {
-    return { history: [] }
-  }
-}
-
-const versionCode = (name: string) =>
-  Number(
-    name
-      .split('.')
-      .slice(0, 4)
-      .map((p) => String(Number.parseInt(p, 10) || 0).padStart(2, '0'))
-      .join(''),
-  )
 
 export function createWebRuntime(exit: () => void, bringToFront: () => void = () => {}): RuntimePort {
-  const files = new Map<string, Blob>()
-  let n = 0
   const runtime: RuntimePort = {
     version: () => readInstalls().version ?? __APP_VERSION__,
     resourceVersion: () => readInstalls().patch ?? runtime.version().name,
@@ -41,70 +17,8 @@ export function createWebRuntime(exit: () => void, bringToFront: () => void = ()
     bringToFront: () => bringToFront(),
     isPrivacyAgreed: () => localStorage.getItem(PRIVACY_ENTRY) === '1',
     agreePrivacy: () => localStorage.setItem(PRIVACY_ENTRY, '1'),
-    async download(url, onState, opts = {}) {
-      const report = (s: DownloadState) => onState(s)
-      report({ state: 1, downloadedSize: 0, totalSize: 0 })
-      // The time-out covers the whole transfer, a body that stalls half-way included.
-      const res = await fetch(url, opts.timeout ? { signal: AbortSignal.timeout(opts.timeout) } : {})
-      const total = Number(res.headers.get('content-length')) || 0
-      report({ state: 2, downloadedSize: 0, totalSize: total })
-      const chunks: Uint8Array[] = []
-      let done = 0
-      const reader = res.body?.getReader()
-      if (reader) {
-        for (;;) {
-          const { value, done: end } = await reader.read()
-          if (end) break
-          chunks.push(value)
-          done += value.length
-          report({ state: 3, downloadedSize: done, totalSize: total || done })
-        }
-      }
-      const name = new URL(url, location.href).pathname.split('/').pop() || 'download'
-      const filePath = `_downloads/${++n}-${name}`
-      files.set(filePath, new Blob(chunks as BlobPart[]))
-      report({ state: 4, downloadedSize: done, totalSize: total || done, statusCode: res.status })
-      return { statusCode: res.status, filePath }
-    },
-    async fileSha256(filePath) {
-      const blob = files.get(filePath)
-      if (!blob) throw new Error('no such file')
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()))
-      return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('')
-    },
-    async install(filePath, { force }) {
-      if (!files.has(filePath)) throw new Error('no such file')
-      const installs = readInstalls()
-      installs.history.push({ file: filePath, at: Date.now(), force })
-      const name = filePath.split('/').pop() ?? ''
-      const pkg = /-(\d+(?:\.\d+)+)\.apk$/i.exec(name)
-      if (pkg) installs.version = { name: pkg[1], code: versionCode(pkg[1]) }
-      else installs.patch = `${runtime.version().name}+${name.replace(/^\d+-/, '').replace(/\.\w+$/, '')}`
-      localStorage.setItem(INSTALLS_ENTRY, JSON.stringify(installs))
-      if (pkg) setTimeout(() => location.reload(), 300)
-    },
-    // The app cache here is what the browser keeps for the app that the user never entered:
-    // downloaded packages and patches, and Cache Storage; storage and IndexedDB hold user data.
-    async cacheSize() {
-      let bytes = 0
-      for (const blob of files.values()) bytes += blob.size
-      if (typeof caches === 'undefined') return bytes
-      for (const name of await caches.keys()) {
-        const cache = await caches.open(name)
-        for (const req of await cache.keys()) {
-          const res = await cache.match(req)
-          if (res) bytes += (await res.blob()).size
-        }
-      }
-      return bytes
-    },
-    async clearCache() {
-      files.clear()
-      if (typeof caches === 'undefined') return
-      const names = await caches.keys()
-      const done = await Promise.all(names.map((name) => caches.delete(name)))
-      if (done.includes(false)) throw new Error('cache not cleared')
-    },
+    // Downloads and installs come with the update check, after the first screen.
+    ...lazyGroup<RuntimeFiles>(() => import('./runtimeFiles').then((m) => m.createRuntimeFiles(() => runtime.version())), ['download', 'fileSha256', 'install', 'cacheSize', 'clearCache']),
   }
   return runtime
 }
