@@ -39,6 +39,8 @@ describe('orders list', () => {
     await call(s, 'ask/order/submit', { productId: 1, payMethod: 'XUEBI' }, { token: TOKEN })
     const placed = await call(s, 'ask/order/submit', { productId: 2, payMethod: 'WXH5' }, { token: TOKEN })
     const { orderNo, redirectUrl } = placed.model as { orderNo: string; redirectUrl: string }
+    // Placed within one millisecond, as a fast machine does: the later one is still the newer.
+    for (const o of s.state.orders.values()) o.createdAt = 5_000
     const page = await (await s.fetch(new Request(redirectUrl.replace(/\?/, '/pay?')))).text()
     expect(page).toContain('支付成功')
     expect(page).toContain(`data-field="orderNo">${orderNo}<`)

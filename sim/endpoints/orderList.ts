@@ -36,7 +36,10 @@ export function orderListEndpoints(sim: Registry): void {
     ({ body, state, user }) => {
       const pageNum = whole(body.pageNum, 1, 1, 10_000)
       const pageSize = whole(body.pageSize, 10, 1, 50)
-      const rows = [...state.orders.values()].filter((o) => o.userId === user.userId && listed(o)).sort((a, b) => b.createdAt - a.createdAt)
+      const rows = [...state.orders.values()].filter((o) => o.userId === user.userId && listed(o))
+        // Newest first; orders placed in the same millisecond in the order they were placed.
+        .reverse()
+        .sort((a, b) => b.createdAt - a.createdAt)
       const datas = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map(orderRow)
       return { resultCode: 'SUCCESS', model: { datas, totalCount: rows.length } }
     },
