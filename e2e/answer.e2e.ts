@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createBank } from '../sim/bank/bank'
 import type { BankQuestion } from '../sim/bank/types'
-import { openApp, startHarness, type Harness, route, waitRoute } from './support/harness'
+import { openApp, startHarness, type Harness, route, waitRoute, storedSignIn } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -52,9 +52,7 @@ async function searches(): Promise<Record<string, unknown>[]> {
 /** A phone on which the seeded user is signed in before the app starts. */
 async function signedInPhone(os: Os, user: { userId: number; userName: string; token: string }): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await h.newPhone({ os })
-  await phone.page.addInitScript((u) => {
-    if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...u, oldUserId: 0 } }))
-  }, user)
+  await storedSignIn(phone.page, user)
   return phone
 }
 

@@ -2,7 +2,7 @@
 // that a configured address opens, whose old-style forms must pass the simulator's token check.
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, startHarness, type Harness, waitRoute, screen } from './support/harness'
+import { openApp, startHarness, type Harness, waitRoute, screen, storedSignIn } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -24,9 +24,7 @@ async function signedInPhone(user: { userId: number; userName: string; token: st
   await h.control('seed', { users: [{ ...user, password: 'Bind8pass' }] })
   const { page, context } = await h.newPhone({ os: 'android' })
   page.setDefaultTimeout(15_000)
-  await page.addInitScript((u) => {
-    if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...u, oldUserId: 0 } }))
-  }, user)
+  await storedSignIn(page, user)
   await openApp(page, h.base)
   return { page, context }
 }

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createBank } from '../sim/bank/bank'
-import { openApp, startHarness, type Harness, screen, waitRoute } from './support/harness'
+import { openApp, startHarness, type Harness, screen, waitRoute, storedSignIn } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -27,9 +27,7 @@ async function signedIn(): Promise<Page> {
   const user = { userId: 8801, userName: 'burst_user', token: 'TK-BURST-1' }
   await h.control('seed', { users: [{ ...user, askCount: 10 }] })
   const { page } = await h.newPhone({ os: 'android' })
-  await page.addInitScript((u) => {
-    if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...u, oldUserId: 0 } }))
-  }, user)
+  await storedSignIn(page, user)
   await openApp(page, h.base)
   return page
 }

@@ -2,7 +2,7 @@
 // session that expired on the server while the phone still held its token. The card went to the
 // account made for it, so the app keeps that account and shows it after the purchase.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, startHarness, type Harness, waitRoute, screen, payByHand } from './support/harness'
+import { openApp, startHarness, type Harness, waitRoute, screen, payByHand, storedSignIn } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -31,9 +31,7 @@ describe('a card bought on a session the server has ended', () => {
     const user = { userId: 6301, userName: 'stale_buyer', token: 'STALE-1' }
     await h.control('seed', { users: [{ ...user, askCount: 0 }] })
     const { page, context } = await h.newPhone({ os: 'android' })
-    await page.addInitScript((u) => {
-      if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...u, oldUserId: 0 } }))
-    }, user)
+    await storedSignIn(page, user)
     await openApp(page, h.base)
     await page.evaluate((r) => (window as any).__quenzil.screens.open(`/${r}`), ABOUT)
     await waitRoute(page, ABOUT)

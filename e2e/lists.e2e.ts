@@ -2,7 +2,7 @@
 // not fill the screen.
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, startHarness, type Harness, waitRoute } from './support/harness'
+import { openApp, startHarness, type Harness, waitRoute, storedSignIn } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -20,9 +20,7 @@ const USER = { userId: 7301, userName: 'e2e记录', token: 'TK-7301' }
 
 async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await h.newPhone({ os: 'android' })
-  await phone.page.addInitScript((u) => {
-    if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...u, oldUserId: 0 } }))
-  }, USER)
+  await storedSignIn(phone.page, USER)
   return phone
 }
 

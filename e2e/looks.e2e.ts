@@ -1,7 +1,7 @@
 // Browser tests of what a person sees on the card list and the generated-account screen.
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, screen, startHarness, type Harness, waitRoute } from './support/harness'
+import { openApp, screen, startHarness, type Harness, waitRoute, storedSignIn } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -44,9 +44,7 @@ describe('card list', () => {
   it('starts its grey list right under the title bar, with no white strip above the first card', async () => {
     await h.control('seed', { users: [{ ...USER, cards: [{ counts: 5 }] }] })
     const { page, context } = await h.newPhone({ os: 'android' })
-    await page.addInitScript((u) => {
-      if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...u, oldUserId: 0 } }))
-    }, USER)
+    await storedSignIn(page, USER)
     await openApp(page, h.base)
     await page.getByRole('tab', { name: '我的' }).click()
     await waitRoute(page, 'pages/my/index/index')

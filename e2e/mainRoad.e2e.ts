@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createBank } from '../sim/bank/bank'
 import type { BankQuestion } from '../sim/bank/types'
-import { openApp, startHarness, type Harness, route, waitRoute, screen } from './support/harness'
+import { openApp, startHarness, type Harness, route, waitRoute, screen, storedSignIn } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -120,12 +120,6 @@ async function buyFromOutOfCounts(page: Page): Promise<void> {
 }
 
 /** Signs the seeded user in on the device before the app starts, as after an earlier sign-in. */
-async function storedSignIn(page: Page, user: { userId: number; userName: string; token: string }): Promise<void> {
-  await page.addInitScript((u) => {
-    if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...u, oldUserId: 0 } }))
-  }, user)
-}
-
 type Order = { orderNo: string; status: string | number; payMethod?: string; productId?: number; couponId?: number; price?: number; userName: string; centerAskId?: string }
 const orders = async () => (await h.control('orders')) as Order[]
 

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { CONFIRMING_TEXT, STILL_CONFIRMING_TEXT, UNCONFIRMED_TITLE } from '../src/components/paymentFlow/paymentFlow'
-import { openApp, startHarness, type Harness, waitRoute, screen, payByHand } from './support/harness'
+import { openApp, startHarness, type Harness, waitRoute, screen, payByHand, storedSignIn } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -35,9 +35,7 @@ const route = (page: Page) => page.evaluate(() => (window as any).__quenzil.scre
 async function signedInPhone(os: 'android' | 'ios', user: { userId: number; userName: string; token: string; coins?: number }) {
   await h.control('seed', { users: [{ ...user, askCount: 0 }] })
   const { page, context } = await h.newPhone({ os })
-  await page.addInitScript((u) => {
-    if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...u, oldUserId: 0 } }))
-  }, { userId: user.userId, userName: user.userName, token: user.token })
+  await storedSignIn(page, { userId: user.userId, userName: user.userName, token: user.token })
   await openApp(page, h.base)
   // The buy screen over another screen, as the my centre's card box opens it.
   await page.evaluate((r) => (window as any).__quenzil.screens.open(`/${r}`), ABOUT)

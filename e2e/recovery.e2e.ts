@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, startHarness, type Harness, route, waitRoute, screen, payByHand } from './support/harness'
+import { openApp, startHarness, type Harness, route, waitRoute, screen, payByHand, storedSignIn } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -36,9 +36,7 @@ async function buySignedOut(): Promise<Order> {
   page.setDefaultTimeout(15_000)
   const user = { userId: 6101, userName: 'old_phone_user', token: 'RECOVER-TOKEN-1' }
   await h.control('seed', { users: [{ ...user, askCount: 0 }] })
-  await page.addInitScript((u) => {
-    if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...u, oldUserId: 0 } }))
-  }, user)
+  await storedSignIn(page, user)
   await openApp(page, h.base)
   await page.getByRole('tab', { name: '我的' }).click()
   await screen(page).locator('.my__member').click()

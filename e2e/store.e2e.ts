@@ -5,7 +5,7 @@
 // to the background while the sheet finishes is tested on the sheet and the screen themselves.)
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, screen, startHarness, waitRoute, type Harness } from './support/harness'
+import { openApp, screen, startHarness, waitRoute, type Harness, storedSignIn } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -40,9 +40,7 @@ const confirmations = async () =>
 async function signedIn(user: { userId: number; userName: string; token: string }, coins: number): Promise<Page> {
   await h.control('seed', { users: [{ ...user, coins }] })
   const { page } = await h.newPhone({ os: 'ios' })
-  await page.addInitScript((u) => {
-    if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...u, oldUserId: 0 } }))
-  }, user)
+  await storedSignIn(page, user)
   await openApp(page, h.base)
   return page
 }

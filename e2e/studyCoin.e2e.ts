@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createBank } from '../sim/bank/bank'
 import type { BankQuestion } from '../sim/bank/types'
-import { openApp, startHarness, type Harness, waitRoute, screen, payByHand } from './support/harness'
+import { openApp, startHarness, type Harness, waitRoute, screen, payByHand, storedSignIn } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -25,12 +25,6 @@ const COINS = 'pages/my/studyCoin/studyCoin'
 
 const bank = createBank()
 const question = bank.questions.find((q) => q.isAnswer && q.answerInfo && q.title.length >= 8 && q.title.length <= 40 && bank.search([q.title]).find((r) => r.isAnswer)?.id === q.id)!
-
-async function storedSignIn(page: Page, user: { userId: number; userName: string; token: string }): Promise<void> {
-  await page.addInitScript((u) => {
-    if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...u, oldUserId: 0 } }))
-  }, user)
-}
 
 /** Search the question from home, ask for its answer and accept the cost notice. */
 async function askAnswer(page: Page): Promise<Locator> {

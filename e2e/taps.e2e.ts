@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createBank } from '../sim/bank/bank'
-import { openApp, screen, startHarness, type Harness, waitRoute } from './support/harness'
+import { openApp, screen, startHarness, type Harness, waitRoute, storedSignIn } from './support/harness'
 
 let h: Harness
 beforeAll(async () => {
@@ -25,12 +25,7 @@ async function signedInPhone(user: { userId: number; userName: string; token: st
   const phone = await h.newPhone({ os: 'android' })
   // A clock the test can hold; it runs as the real one until it is paused.
   if (clock) await phone.page.clock.install()
-  await phone.page.addInitScript(
-    ([u, more]) => {
-      if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...(u as object), oldUserId: 0 }, ...(more as object) }))
-    },
-    [user, cash] as const,
-  )
+  await storedSignIn(phone.page, user, cash)
   await openApp(phone.page, h.base)
   return phone
 }

@@ -102,3 +102,13 @@ export async function payByHand(page: Page): Promise<void> {
   await provider.locator('[data-field="outcome"]').filter({ hasText: '支付成功' }).waitFor()
   await provider.getByRole('button', { name: '完成' }).click()
 }
+
+/** The sign-in a phone holds in its stored cache from its first start (with any other cache entries). */
+export async function storedSignIn(page: Page, user: { userId: number; userName: string; token: string }, cash: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript(
+    ([u, more]) => {
+      if (!localStorage.getItem('USER_CASH')) localStorage.setItem('USER_CASH', JSON.stringify({ USER_INFO: { ...u, oldUserId: 0 }, ...more }))
+    },
+    [{ userId: user.userId, userName: user.userName, token: user.token }, cash] as const,
+  )
+}
